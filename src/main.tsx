@@ -1,0 +1,55 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import '@fontsource/noto-kufi-arabic/arabic-400.css';
+import '@fontsource/noto-kufi-arabic/arabic-700.css';
+import '@fontsource/noto-kufi-arabic/latin-400.css';
+import '@fontsource/noto-kufi-arabic/latin-700.css';
+import '@/theme/variables.css';
+
+import { getInitConfig } from '@/startup';
+import { NewsApp } from '@/ui/app/app';
+import { StartupFailure } from '@/ui/app/startup_failure';
+import { AppThemeConfig, applyThemeToDocument } from '@/config/app_theme_config';
+import { MLog, errorText } from '@/log/log';
+
+let root: Root | null = null;
+
+async function run(): Promise<void> {
+  root ??= createRoot(document.getElementById('root')!);
+  try {
+    const initConfig = await getInitConfig();
+    applyThemeToDocument(AppThemeConfig.getThemeData(initConfig.theme));
+    root.render(
+      <StrictMode>
+        <NewsApp initConfig={initConfig} />
+      </StrictMode>,
+    );
+  } catch (e) {
+    MLog.d(`启动失败 ${errorText(e)}`);
+    root.render(<StartupFailure onRetry={() => void run()} />);
+  }
+}
+
+/** Entry point: binds the toolkit, then the start-up steps in order. */
+async function main(): Promise<void> {
+  // Right to left and Arabic before the first render.
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
+  setupIonicReact({ mode: 'md' });
+  // Spelled out here so that the release build drops the debug chunk entirely.
+  if (import.meta.env.VITE_RELEASE !== 'true') {
+    await import('@/debug/install_debug_hooks').then((m) => m.installDebugHooks());
+  }
+  await run();
+}
+
+void main();

@@ -1,0 +1,4 @@
+/** What start-up hands to the root view. */
+export class InitConfig {
+  constructor(readonly theme: string) {}
+}

@@ -1,0 +1,51 @@
+/** The persistent key-value store: strings only, as the platform's preferences keep them. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+}
+
+/** Capacitor Preferences: SharedPreferences / UserDefaults on device, localStorage on the web. */
+export class PreferencesStore implements KeyValueStore {
+  // Wrapped in an object: a Capacitor plugin proxy answers `.then`, so it must never be a promise's value.
+  private plugin?: Promise<{ p: typeof import('@capacitor/preferences').Preferences }>;
+
+  private load() {
+    this.plugin ??= import('@capacitor/preferences').then((m) => ({ p: m.Preferences }));
+    return this.plugin;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const { p } = await this.load();
+    return (await p.get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    const { p } = await this.load();
+    await p.set({ key, value });
+    return true;
+  }
+
+  async remove(key: string): Promise<void> {
+    const { p } = await this.load();
+    await p.remove({ key });
+  }
+}
+
+/** In-memory store for tests and for Node. */
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    this.values.set(key, value);
+    return true;
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}

@@ -1,0 +1,2 @@
+// Runs before every unit test file. Keep it small: each test builds the instances it needs.
+export {};

@@ -1,0 +1,34 @@
+import { MLog } from '@/log/log';
+import { screenNameOf } from './screen_name';
+
+export type ScreenViewSink = (screenName: string) => void;
+
+/** Reports a screen view for each page route shown; the analytics service plugs its sink in. */
+export class ScreenViewReporter {
+  private static _instance?: ScreenViewReporter;
+  static get instance(): ScreenViewReporter {
+    ScreenViewReporter._instance ??= new ScreenViewReporter();
+    return ScreenViewReporter._instance;
+  }
+
+  /** Names reported in this run, newest last (read by tests and the debug page). */
+  readonly reported: string[] = [];
+  private sinks: ScreenViewSink[] = [];
+
+  addSink(sink: ScreenViewSink): void {
+    this.sinks.push(sink);
+  }
+
+  /** Called with the route name (path and query) of a page route that was pushed, replaced or popped back to. */
+  report(routeName: string): void {
+    const name = screenNameOf(routeName);
+    this.reported.push(name);
+    for (const sink of this.sinks) {
+      try {
+        sink(name);
+      } catch (e) {
+        MLog.d(`screen view: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+}
