@@ -16,6 +16,9 @@ import '@fontsource/noto-kufi-arabic/latin-700.css';
 import '@/theme/variables.css';
 
 import { getInitConfig } from '@/startup';
+import { FirebaseManager } from '@/firebase/firebase_manager';
+import { CrashBoundary } from '@/firebase/crash_boundary';
+import { FacebookAdHelper } from '@/facebook/facebook_ad_helper';
 import { NewsApp } from '@/ui/app/app';
 import { StartupFailure } from '@/ui/app/startup_failure';
 import { AppThemeConfig, applyThemeToDocument } from '@/config/app_theme_config';
@@ -30,7 +33,9 @@ async function run(): Promise<void> {
     applyThemeToDocument(AppThemeConfig.getThemeData(initConfig.theme));
     root.render(
       <StrictMode>
-        <NewsApp initConfig={initConfig} />
+        <CrashBoundary>
+          <NewsApp initConfig={initConfig} />
+        </CrashBoundary>
       </StrictMode>,
     );
   } catch (e) {
@@ -49,6 +54,9 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_RELEASE !== 'true') {
     await import('@/debug/install_debug_hooks').then((m) => m.installDebugHooks());
   }
+  // Hosted services before the data layer: crash hooks in place, remote configuration and ads started.
+  FirebaseManager.instance.init();
+  FacebookAdHelper.init();
   await run();
 }
 

@@ -1,6 +1,7 @@
 import { PreferencesStore, type KeyValueStore } from '@/platform/settings_store';
 import { defaultSecretStore, type SecretStore } from '@/platform/secure_storage';
-import { localLoginState, type LoginStatePort } from '@/platform/login_state';
+import type { LoginStatePort } from '@/platform/login_state';
+import { FirebaseManager } from '@/firebase/firebase_manager';
 
 const THEME_NAME = 'theme_name';
 const APP_TOKEN = 'app_token';
@@ -66,7 +67,8 @@ export class AppConfig {
   constructor(store?: KeyValueStore, secrets?: SecretStore, loginState?: LoginStatePort) {
     this.store = store ?? new PreferencesStore();
     this.secrets = secrets ?? defaultSecretStore(this.store);
-    this.loginState = loginState ?? localLoginState;
+    // The sign-in service's test: an anonymous account counts as signed out.
+    this.loginState = loginState ?? { isLogin: () => FirebaseManager.instance.getAuth().isLogin() };
   }
 
   /** The sign-in service answers `isLogin` once it exists. */

@@ -1,4 +1,5 @@
 import { MLog } from '@/log/log';
+import { FirebaseManager } from '@/firebase/firebase_manager';
 import { screenNameOf } from './screen_name';
 
 export type ScreenViewSink = (screenName: string) => void;
@@ -7,7 +8,11 @@ export type ScreenViewSink = (screenName: string) => void;
 export class ScreenViewReporter {
   private static _instance?: ScreenViewReporter;
   static get instance(): ScreenViewReporter {
-    ScreenViewReporter._instance ??= new ScreenViewReporter();
+    if (!ScreenViewReporter._instance) {
+      ScreenViewReporter._instance = new ScreenViewReporter();
+      // The app's reporter sends every screen view to analytics.
+      ScreenViewReporter._instance.addSink((name) => FirebaseManager.instance.getAnalytics().screenView(name));
+    }
     return ScreenViewReporter._instance;
   }
 
