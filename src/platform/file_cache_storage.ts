@@ -1,0 +1,194 @@
+import type { DownloadBody } from './image_download';
+
+export interface DirEntry {
+  path: string;
+  isDirectory: boolean;
+  /** Bytes; 0 when the platform cannot tell (an opaque browser response). */
+  length: number;
+}
+
+/** What an `<img>` shows; `release` frees what the source holds (a blob URL). */
+export interface DisplaySource {
+  src: string;
+  release(): void;
+}
+
+/** Where the image file cache keeps its files and its record of them. */
+export interface FileCacheStorage {
+  readonly separator: string;
+  temporaryDirectory(): Promise<string>;
+  /** Writes a file directly inside `dir` (created when missing); resolves to its length (0 when unknown). */
+  writeFile(dir: string, name: string, body: DownloadBody, contentType: string | null): Promise<number>;
+  exists(dir: string, name: string): Promise<boolean>;
+  /** Removes a file; a missing file is not an error. */
+  deleteFile(dir: string, name: string): Promise<void>;
+  /** The entries directly inside `dir`; rejects when it cannot be listed (a missing directory included). */
+  list(dir: string): Promise<DirEntry[]>;
+  /** A source for an `<img>`, or null when the stored copy cannot be shown (the address is used then). */
+  openForDisplay(dir: string, name: string): Promise<DisplaySource | null>;
+  readRecords(dir: string): Promise<string | null>;
+  writeRecords(dir: string, text: string): Promise<void>;
+}
+
+const noRelease = () => undefined;
+
+async function bodyBlob(body: DownloadBody, contentType: string | null): Promise<Blob> {
+  const type = contentType ?? 'application/octet-stream';
+  switch (body.kind) {
+    case 'bytes':
+      return new Blob([body.bytes as BlobPart], { type });
+    case 'base64': {
+      const bin = atob(body.data);
+      const bytes = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+      return new Blob([bytes], { type });
+    }
+    case 'response':
+      return body.response.blob();
+  }
+}
+
+/**
+ * Browser: the Cache Storage "cache" holds the files under addresses of our own made from the
+ * directory and the file name; the records sit in a second cache beside it.
+ */
+export function cacheStorageFileCache(cacheName = 'cache', storage: CacheStorage = caches): FileCacheStorage {
+  const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
+  const keyOf = (dir: string, name: string) => `${origin}${dir}/${encodeURIComponent(name)}`;
+  const recordsKey = (dir: string) => `${origin}${dir}.records.json`;
+  const files = () => storage.open(cacheName);
+  const records = () => storage.open(`${cacheName}.records`);
+
+  return {
+    separator: '/',
+    temporaryDirectory: async () => '/tmp',
+    async writeFile(dir, name, body, contentType) {
+      const cache = await files();
+      if (body.kind === 'response' && body.response.type === 'opaque') {
+        await cache.put(keyOf(dir, name), body.response);
+        return 0;
+      }
+      const blob = await bodyBlob(body, contentType);
+      await cache.put(keyOf(dir, name), new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
+      return blob.size;
+    },
+    async exists(dir, name) {
+      return (await (await files()).match(keyOf(dir, name))) !== undefined;
+    },
+    async deleteFile(dir, name) {
+      await (await files()).delete(keyOf(dir, name));
+    },
+    async list(dir) {
+      const cache = await files();
+      const prefix = `${origin}${dir}/`;
+      const out: DirEntry[] = [];
+      for (const req of await cache.keys()) {
+        if (!req.url.startsWith(prefix)) continue;
+        const res = await cache.match(req);
+        const length = res && res.type !== 'opaque' ? (await res.blob()).size : 0;
+        out.push({ path: `${dir}/${decodeURIComponent(req.url.slice(prefix.length))}`, isDirectory: false, length });
+      }
+      return out;
+    },
+    async openForDisplay(dir, name) {
+      const res = await (await files()).match(keyOf(dir, name));
+      if (!res || res.type === 'opaque') return null;
+      const url = URL.createObjectURL(await res.blob());
+      return { src: url, release: () => URL.revokeObjectURL(url) };
+    },
+    async readRecords(dir) {
+      const res = await (await records()).match(recordsKey(dir));
+      return res ? res.text() : null;
+    },
+    async writeRecords(dir, text) {
+      await (await records()).put(recordsKey(dir), new Response(text, { headers: { 'content-type': 'application/json' } }));
+    },
+  };
+}
+
+type FilesystemModule = typeof import('@capacitor/filesystem');
+
+/** Device: files in the app's temporary (cache) directory through the Filesystem plugin. */
+export function capacitorFileCache(): FileCacheStorage {
+  // Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
+  let loaded: Promise<{ m: FilesystemModule }> | null = null;
+  const fs = () => (loaded ??= import('@capacitor/filesystem').then((m) => ({ m })));
+  const path = (dir: string, name: string) => `${dir}/${name}`;
+  const recordsPath = (dir: string) => `${dir}.records.json`;
+
+  const toBase64 = async (body: DownloadBody, contentType: string | null): Promise<{ data: string; length: number }> => {
+    if (body.kind === 'base64') return { data: body.data, length: Math.floor((body.data.replace(/=+$/, '').length * 3) / 4) };
+    const bytes = body.kind === 'bytes' ? body.bytes : new Uint8Array(await (await bodyBlob(body, contentType)).arrayBuffer());
+    let bin = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { data: btoa(bin), length: bytes.length };
+  };
+
+  return {
+    separator: '/',
+    async temporaryDirectory() {
+      const { m } = await fs();
+      const { uri } = await m.Filesystem.getUri({ directory: m.Directory.Cache, path: '' });
+      return uri.replace(/\/+$/, '');
+    },
+    async writeFile(dir, name, body, contentType) {
+      const { m } = await fs();
+      const { data, length } = await toBase64(body, contentType);
+      await m.Filesystem.writeFile({ path: path(dir, name), data, recursive: true });
+      return length;
+    },
+    async exists(dir, name) {
+      const { m } = await fs();
+      try {
+        await m.Filesystem.stat({ path: path(dir, name) });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async deleteFile(dir, name) {
+      const { m } = await fs();
+      try {
+        await m.Filesystem.deleteFile({ path: path(dir, name) });
+      } catch {
+        // Already gone.
+      }
+    },
+    async list(dir) {
+      const { m } = await fs();
+      const { files } = await m.Filesystem.readdir({ path: dir });
+      return files.map((f) => ({ path: path(dir, f.name), isDirectory: f.type === 'directory', length: f.type === 'directory' ? 0 : f.size }));
+    },
+    async openForDisplay(dir, name) {
+      // `dir` is already the file URI of the temporary directory's "cache".
+      const { Capacitor } = await import('@capacitor/core');
+      return { src: Capacitor.convertFileSrc(path(dir, name)), release: noRelease };
+    },
+    async readRecords(dir) {
+      const { m } = await fs();
+      try {
+        const { data } = await m.Filesystem.readFile({ path: recordsPath(dir), encoding: m.Encoding.UTF8 });
+        return typeof data === 'string' ? data : await data.text();
+      } catch {
+        return null;
+      }
+    },
+    async writeRecords(dir, text) {
+      const { m } = await fs();
+      await m.Filesystem.writeFile({ path: recordsPath(dir), data: text, encoding: m.Encoding.UTF8, recursive: true });
+    },
+  };
+}
+
+/** Where nothing can be stored: every read fails, so images fall back to their placeholders. */
+export const unavailableFileCache: FileCacheStorage = {
+  separator: '/',
+  temporaryDirectory: () => Promise.reject(new Error('no temporary directory on this platform')),
+  writeFile: () => Promise.reject(new Error('file cache unavailable')),
+  exists: async () => false,
+  deleteFile: async () => undefined,
+  list: () => Promise.reject(new Error('file cache unavailable')),
+  openForDisplay: async () => null,
+  readRecords: async () => null,
+  writeRecords: async () => undefined,
+};
