@@ -1,0 +1,326 @@
+import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import { AppConfig } from '@/config/app_config';
+import { FirebaseManager } from '@/firebase/firebase_manager';
+import { MLog } from '@/log/log';
+import { readUploadFile, type UploadSource } from '@/platform/upload_file';
+import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
+import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
+
+/** A decoded backend reply: a JSON object. */
+export type ReplyMap = Record<string, unknown>;
+/** Where user calls take the "IdentifyAuthToken" value from; "" when nobody is signed in. */
+export type IdTokenSource = () => Promise<string | null | undefined>;
+type Id = number | string;
+
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+export interface DataApiOptions {
+  /** Accepted and not used: requests never go through a proxy. */
+  proxyIp?: string | null;
+  proxyProt?: string | null;
+  idToken?: IdTokenSource;
+  readFile?: (source: UploadSource) => Promise<Blob>;
+  saveToken?: (token: string) => Promise<unknown>;
+}
+
+class NotAnObjectError extends Error {
+  constructor(body: unknown) {
+    super(`reply is not a JSON object (${Array.isArray(body) ? 'list' : body === '' ? 'empty body' : typeof body})`);
+  }
+}
+
+/**
+ * Aborts a request after `ms` without progress in either direction. Used by the upload, which has no
+ * overall limit because sending a photo over a slow line may take longer than a reply should.
+ */
+class InactivityGuard {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  fired = false;
+
+  constructor(private readonly ms: number) {
+    this.touch();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  readonly touch = (): void => {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.controller.abort();
+    }, this.ms);
+  };
+
+  done(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/**
+ * The one road to the backend: one method per endpoint, each answering the decoded reply object or
+ * null. Every failure is logged once with the method's label and ends in null.
+ */
+export class DataApi {
+  /** Shared by both clients. Axios has one time-out per request: it stands for both limits here. */
+  readonly baseOptions: CreateAxiosDefaults;
+  readonly client: AxiosInstance;
+  readonly tokenClient: AxiosInstance;
+  readonly interceptor: TokenInterceptor;
+  private readonly idToken: IdTokenSource;
+  private readonly readFile: (source: UploadSource) => Promise<Blob>;
+
+  constructor(token: string | null, host: string, options: DataApiOptions = {}) {
+    this.baseOptions = { baseURL: host, timeout: CONNECT_TIMEOUT_MS, responseType: 'json' };
+    this.client = axios.create(this.baseOptions);
+    this.tokenClient = axios.create(this.baseOptions);
+    const saveToken = options.saveToken ?? ((t: string) => AppConfig.instance.saveTokenValue(t));
+    this.interceptor = new TokenInterceptor(token, host + TOKEN_PATH, this.client, this.tokenClient, saveToken);
+    this.interceptor.install();
+    this.idToken = options.idToken ?? (() => FirebaseManager.instance.getAuth().getIdToken());
+    this.readFile = options.readFile ?? readUploadFile;
+  }
+
+  /** The current "Authorization" value ("" or null before the first token request). */
+  get token(): string | null {
+    return this.interceptor.token;
+  }
+
+  private async send(
+    endpoint: Endpoint,
+    request: { query?: Record<string, unknown>; body?: Record<string, unknown>; idToken?: string },
+  ): Promise<ReplyMap | null> {
+    try {
+      const headers: Record<string, string> = {};
+      if (endpoint.headers !== 'plain') {
+        const idToken = request.idToken ?? (await this.idToken()) ?? '';
+        if (endpoint.headers === 'user') headers.Accept = USER_ACCEPT;
+        headers.IdentifyAuthToken = idToken;
+      }
+      const reply = await this.client.request({
+        method: endpoint.method,
+        url: endpoint.path,
+        params: request.query,
+        data: request.body,
+        headers,
+      });
+      return replyObject(reply.data);
+    } catch (e) {
+      MLog.d(endpoint.label + describeError(e));
+      return null;
+    }
+  }
+
+  getCarouselList(): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getCarouselList, {});
+  }
+
+  getArticleList(page: number, categoryId: Id, type: string): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getArticleList, { query: { page, categoryId, type } });
+  }
+
+  getArticleTabList(): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getArticleTabList, {});
+  }
+
+  getVideoTabList(): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getVideoTabList, {});
+  }
+
+  getCategorylList(): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getCategorylList, {});
+  }
+
+  getMediaCategoryList(): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getMediaCategoryList, {});
+  }
+
+  getMediaListByCategory(cid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getMediaListByCategory, { query: { cid } });
+  }
+
+  getArticleDetail(aid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getArticleDetail, { query: { aid } });
+  }
+
+  articleDetailState(aid: Id, uid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.articleDetailState, { query: { aid, uid } });
+  }
+
+  readArticle(aid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.readArticle, { body: { aid: String(aid) } });
+  }
+
+  priseArticle(_uid: Id, aid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.priseArticle, { body: { aid: String(aid) } });
+  }
+
+  stampArticle(_uid: Id, aid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.stampArticle, { body: { aid: String(aid) } });
+  }
+
+  collectionArticle(_uid: Id, aid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.collectionArticle, { body: { aid: String(aid) } });
+  }
+
+  cancelCollectionArticle(_uid: Id, aid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.cancelCollectionArticle, { body: { aid: String(aid) } });
+  }
+
+  collectionArticleList(uid: Id, page: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.collectionArticleList, { query: { page, uid } });
+  }
+
+  getCollectionListId(uid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getCollectionListId, { query: { uid } });
+  }
+
+  attentionArticleList(uid: Id, page: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.attentionArticleList, { query: { page, uid } });
+  }
+
+  getAttentionMediaslList(uid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getAttentionMediaslList, { query: { uid } });
+  }
+
+  getAttentionCategorylList(uid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getAttentionCategorylList, { query: { uid } });
+  }
+
+  attentionMedia(_uid: Id, mid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.attentionMedia, { body: { mid: String(mid) } });
+  }
+
+  cancleAttentionMedia(_uid: Id, mid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.cancleAttentionMedia, { body: { mid: String(mid) } });
+  }
+
+  attentionCategory(_uid: Id, cid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.attentionCategory, { body: { cid: String(cid) } });
+  }
+
+  cancleAttentionCategory(_uid: Id, cid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.cancleAttentionCategory, { body: { cid: String(cid) } });
+  }
+
+  articleCommentsList(aid: Id, uid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.articleCommentsList, { query: { aid, uid } });
+  }
+
+  articleMoreCommentsList(aid: Id, uid: Id, { page }: { page: number }): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.articleMoreCommentsList, { query: { aid, page, uid } });
+  }
+
+  articleMoreReplyList(cid: Id, uid: Id, page: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.articleMoreReplyList, { query: { cid, page, uid } });
+  }
+
+  commentsArticle(aid: Id, content: string, _uid?: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.commentsArticle, { body: { aid: String(aid), content } });
+  }
+
+  commentsReplay(_uid: Id, cid: Id, tid: Id, content: string): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.commentsReplay, { body: { cid: String(cid), tid: String(tid), content } });
+  }
+
+  commentPrise(_uid: Id, cid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.commentPrise, { body: { cid: String(cid) } });
+  }
+
+  commentsArticleDelete(cid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.commentsArticleDelete, { body: { cid: String(cid) } });
+  }
+
+  replyDelete(rid: Id): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.replyDelete, { body: { rid: String(rid) } });
+  }
+
+  getCommentHistoryList(page: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getCommentHistoryList, { query: { page, type: HISTORY_TYPE.comments } });
+  }
+
+  getLikeHistoryList(page: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getLikeHistoryList, { query: { page, type: HISTORY_TYPE.likes } });
+  }
+
+  getDisLikeHistoryList(page: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getDisLikeHistoryList, { query: { page, type: HISTORY_TYPE.dislikes } });
+  }
+
+  getMessageList(page: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getMessageList, { query: { page } });
+  }
+
+  getPushNotiftionList(dateTime: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.getPushNotiftionList, { query: { dateTime } });
+  }
+
+  openNotify(nid: number): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.openNotify, { body: { nid } });
+  }
+
+  /** Sends nothing without a push token or for uid "0" (nobody signed in); the uid is not sent. */
+  async refushPushToken(uid: Id, pushToken: string | null | undefined): Promise<ReplyMap | null> {
+    if (pushToken == null || pushToken === '') return null;
+    if (String(uid) === '0') return null;
+    return this.send(ENDPOINTS.refushPushToken, { body: { pushToken } });
+  }
+
+  refushUserInfo(): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.refushUserInfo, {});
+  }
+
+  /** Multipart upload of a photo: a path on the device, or a picked file or blob in the browser. */
+  async uploadImage(path: UploadSource, filename: string): Promise<ReplyMap | null> {
+    const endpoint = ENDPOINTS.uploadImage;
+    const guard = new InactivityGuard(RECEIVE_TIMEOUT_MS);
+    try {
+      const file = await this.readFile(path);
+      const form = new FormData();
+      form.append('file', file, filename);
+      const idToken = (await this.idToken()) ?? '';
+      guard.touch();
+      const reply = await this.client.post(endpoint.path, form, {
+        headers: { IdentifyAuthToken: idToken },
+        timeout: 0,
+        signal: guard.signal,
+        onUploadProgress: guard.touch,
+        onDownloadProgress: guard.touch,
+      });
+      return replyObject(reply.data);
+    } catch (e) {
+      const text = guard.fired ? `no progress for ${RECEIVE_TIMEOUT_MS} ms` : describeError(e);
+      MLog.d(endpoint.label + text);
+      return null;
+    } finally {
+      guard.done();
+    }
+  }
+
+  /** Registers a signed-in account; its identity token comes from the caller. */
+  submitLoginInfo(
+    idToken: string,
+    platform: number,
+    pushToken: string | null | undefined,
+    pushType: number,
+  ): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.submitLoginInfo, {
+      idToken: idToken ?? '',
+      body: { login_platform: platform, pushToken: pushToken ?? '', push_type: pushType },
+    });
+  }
+
+  submitFeedback(name: string, email: string, content: string): Promise<ReplyMap | null> {
+    return this.send(ENDPOINTS.submitFeedback, { body: { name, email, content } });
+  }
+}
+
+/** A JSON object passes; null answers null; anything else is a failure. */
+function replyObject(body: unknown): ReplyMap | null {
+  if (body === null) return null;
+  if (typeof body === 'object' && !Array.isArray(body)) return body as ReplyMap;
+  throw new NotAnObjectError(body);
+}

@@ -1,0 +1,139 @@
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { MLog, errorText } from '@/log/log';
+import { Gate } from './gate';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repeat a call may get after a 401; a 401 on the repeat is passed on. */
+    tokenRepeated?: boolean;
+  }
+}
+
+export const TOKEN_PATH = '/api/auth/getToken';
+
+/** Text of an HTTP failure for a log line; an axios error without a reply is a network failure. */
+export function describeError(e: unknown): string {
+  if (axios.isAxiosError(e) && !e.response) {
+    if (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT') return e.message;
+    return `network failure${e.message ? ` (${e.message})` : ''}`;
+  }
+  return errorText(e);
+}
+
+/** A failure of the token request itself. It never enters the renewal path. */
+export class TokenRequestError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`token request failed: ${describeError(reason)}`);
+    this.name = 'TokenRequestError';
+  }
+}
+
+/**
+ * The "Authorization" value from a token reply: "token_type access_token", read at the top level.
+ * Anything else (missing keys, non-text values, empty texts) gives null.
+ */
+export function tokenFromReply(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const reply = body as Record<string, unknown>;
+  const type = reply.token_type;
+  const access = reply.access_token;
+  if (typeof type !== 'string' || typeof access !== 'string' || !type.trim() || !access.trim()) return null;
+  return `${type} ${access}`;
+}
+
+/** One gate per interceptor step of the main client. */
+export interface ClientGates {
+  request: Gate;
+  response: Gate;
+  error: Gate;
+}
+
+/**
+ * Writes the app token into every request of the main client, fetches one through the token client
+ * when there is none, and renews it once after a 401 that was sent with the current token.
+ */
+export class TokenInterceptor {
+  token: string | null;
+  readonly gates: ClientGates = { request: new Gate(), response: new Gate(), error: new Gate() };
+
+  constructor(
+    token: string | null,
+    readonly tokenUrl: string,
+    readonly client: AxiosInstance,
+    readonly tokenClient: AxiosInstance,
+    private readonly saveToken: (token: string) => Promise<unknown>,
+  ) {
+    this.token = token;
+  }
+
+  /** Adds the three steps to the main client. */
+  install(): void {
+    this.client.interceptors.request.use((config) => this.gates.request.run(() => this.onRequest(config)));
+    this.client.interceptors.response.use(
+      (response) => this.gates.response.run(async () => response),
+      (error: unknown) => this.gates.error.run(() => this.onError(error)),
+    );
+  }
+
+  /** The request step: the current token, or a fresh one with the request queue held. */
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (this.token) {
+      // The token itself never goes to the log.
+      MLog.d('token 不为空，直接加入token: ');
+      config.headers.set('Authorization', this.token);
+      return config;
+    }
+    MLog.d('token 为空 锁定请求');
+    this.gates.request.hold();
+    try {
+      await this.fetchToken(config);
+    } finally {
+      this.gates.request.release();
+    }
+    return config;
+  }
+
+  /** The error step: renew after a 401 sent with the current token, repeat once, pass on anything else. */
+  async onError(error: unknown): Promise<AxiosResponse> {
+    if (error instanceof TokenRequestError) throw error;
+    if (!axios.isAxiosError(error) || !error.config || error.response?.status !== 401) throw error;
+    const config = error.config;
+    if (config.tokenRepeated) throw error;
+    const sent = config.headers.get('Authorization');
+    if (sent != null && String(sent) === this.token) {
+      const { request, response, error: errors } = this.gates;
+      request.hold();
+      response.hold();
+      errors.hold();
+      try {
+        await this.fetchToken(config);
+      } finally {
+        request.release();
+        response.release();
+        errors.release();
+      }
+    } else {
+      config.headers.set('Authorization', this.token ?? '');
+    }
+    config.tokenRepeated = true;
+    return this.client.request(config);
+  }
+
+  /** GET of the token URL on the token client; stores the token and writes it into `pending`. */
+  private async fetchToken(pending: InternalAxiosRequestConfig): Promise<void> {
+    let token: string | null;
+    try {
+      const reply = await this.tokenClient.get(this.tokenUrl);
+      token = tokenFromReply(reply.data);
+    } catch (e) {
+      throw new TokenRequestError(e);
+    }
+    if (!token) throw new TokenRequestError(new Error('reply without token_type or access_token'));
+    this.token = token;
+    pending.headers.set('Authorization', token);
+    // Started, not awaited: a failed save leaves the token in memory in use.
+    Promise.resolve()
+      .then(() => this.saveToken(token))
+      .catch((e: unknown) => MLog.d(`save app token failed: ${errorText(e)}`));
+  }
+}
