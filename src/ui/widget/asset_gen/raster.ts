@@ -213,7 +213,7 @@ export function gif(width: number, height: number, palette: Rgba[], frames: Uint
   const table = Buffer.alloc(size * 3);
   palette.forEach((c, i) => table.set([c[0], c[1], c[2]], i * 3));
   const loop = Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00]);
-  const parts = [head, table, loop];
+  const parts: Buffer[] = [head, table, loop];
   for (const f of frames) {
     const gce = Buffer.from([0x21, 0xf9, 0x04, (2 << 2) | 1, delayCs & 255, delayCs >> 8, 0, 0]);
     const desc = Buffer.alloc(10);
