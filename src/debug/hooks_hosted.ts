@@ -63,6 +63,40 @@ async function seed(l: LocalStandIns): Promise<void> {
   }
 }
 
+type Summary = { uid: string; isAnonymous: boolean; email: string | null; displayName: string | null } | null;
+const summary = (u: { uid: string; isAnonymous: boolean; email: string | null; displayName: string | null } | null): Summary =>
+  u ? { uid: u.uid, isAnonymous: u.isAnonymous, email: u.email, displayName: u.displayName } : null;
+const json = (r: { toJson(): Record<string, unknown> } | null) => (r ? r.toJson() : null);
+
+/** The wrapper operations that browser tests and the developer pages may call. */
+function operations(): Record<string, (...args: never[]) => Promise<unknown>> {
+  const m = FirebaseManager.instance;
+  const auth = m.getAuth();
+  const rc = m.getRemoteConfig();
+  const ads = m.getAdmob();
+  return {
+    loginByAnonymously: async () => summary(await auth.loginByAnonymously()),
+    registerByEmail: async (email: string, password: string) => summary(await auth.registerByEmail(email, password)),
+    loginByEmail: async (email: string, password: string) => summary(await auth.loginByEmail(email, password)),
+    sendFindPasswdEmail: (email: string) => auth.sendFindPasswdEmail(email),
+    googleSign: async () => summary(await auth.googleSign()),
+    facebookSign: async () => summary(await auth.facebookSign()),
+    twitterSign: async () => summary(await auth.twitterSign()),
+    logout: () => auth.logout(),
+    isLogin: () => auth.isLogin(),
+    getIdToken: () => auth.getIdToken(),
+    getAddLimit: () => rc.getAddLimit(),
+    getArticleDetailSplit: () => rc.getArticleDetailSplit(),
+    isOpenFacebookLogin: () => rc.isOpenFacebookLogin(),
+    getAdConfig: async () => json(await rc.getAdConfig()),
+    getLink: async () => json(await rc.getLink()),
+    getUpdate: async () => json(await rc.getUpdate()),
+    openArticle: async () => ads.openArticle(),
+    showInterstitialAdHome: () => ads.showInterstitialAdHome(),
+    adState: async () => ({ openArticleTime: ads.openArticleTime, homeAdShown: ads.homeAdShown }),
+  };
+}
+
 export function install(): void {
   const l = HostedServices.instance.local;
   const seeded = l ? seed(l).catch((e: unknown) => MLog.d(`fixture accounts: ${errorText(e)}`)) : Promise.resolve();
@@ -78,9 +112,16 @@ export function install(): void {
   exposeDebugHook('shownInterstitials', () => [...local().interstitials.shown]);
   exposeDebugHook('subscribedTopics', () => [...local().messaging.topics].sort());
   exposeDebugHook('pushToken', () => local().messaging.getToken());
-  exposeDebugHook('hostedUser', async () => {
-    const u = await FirebaseManager.instance.getAuth().getCurrentUser();
-    return u ? { uid: u.uid, isAnonymous: u.isAnonymous, email: u.email, displayName: u.displayName } : null;
+  exposeDebugHook('hostedUser', async () => summary(await FirebaseManager.instance.getAuth().getCurrentUser()));
+  // Errors come back as their text, which carries the service's code.
+  exposeDebugHook('hostedCall', async (op: string, ...args: never[]) => {
+    const fn = operations()[op];
+    if (!fn) throw new Error(`unknown operation ${op}`);
+    try {
+      return { ok: true, value: await fn(...args) };
+    } catch (e) {
+      return { ok: false, error: String(e) };
+    }
   });
   exposeDebugHook('signInFixture', async (email: string) => {
     await seeded;

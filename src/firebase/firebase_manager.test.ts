@@ -123,3 +123,18 @@ describe('the messaging client', () => {
     expect(logs.lines.join('\n')).not.toContain(token!);
   });
 });
+
+describe('screen views', () => {
+  it("the app's reporter sends every screen view through analytics", async () => {
+    const services = localHostedServices();
+    FirebaseManager.instance = new FirebaseManager(services);
+    const { ScreenViewReporter } = await import('@/ui/app/screen_view_reporter');
+    ScreenViewReporter.instance.report('/login/email');
+    ScreenViewReporter.instance.report('/');
+    await Promise.resolve();
+    expect(services.local!.analytics.events).toEqual([
+      { name: 'screen_view', params: { screen_name: '邮箱登录页' } },
+      { name: 'screen_view', params: { screen_name: '主页面' } },
+    ]);
+  });
+});
