@@ -80,6 +80,6 @@ export function appUserLinkSettings(e: Env = env()) {
 
 /** Key that signs the local stand-in's identity tokens; the local backend reads the same setting. */
 export function localIdTokenKey(e: Env = env()): string {
-  const fromNode = typeof process !== 'undefined' ? process.env?.LOCAL_ID_TOKEN_KEY : undefined;
+  const fromNode = typeof process !== 'undefined' ? (process.env?.LOCAL_ID_TOKEN_KEY ?? process.env?.VITE_LOCAL_ID_TOKEN_KEY) : undefined;
   return e.VITE_LOCAL_ID_TOKEN_KEY ?? fromNode ?? 'zervun-local-development-key';
 }
