@@ -1,0 +1,12 @@
+import { http, HttpResponse } from 'msw';
+import { commentHandlers } from './comment_handlers';
+import { contentHandlers } from './content_handlers';
+import { userHandlers } from './user_handlers';
+
+/** Every endpoint of the REST API, then a JSON 404 for any other path under "/api/". */
+export const apiHandlers = [
+  ...contentHandlers,
+  ...userHandlers,
+  ...commentHandlers,
+  http.all('*/api/*', () => HttpResponse.json({ code: 404, message: 'no such endpoint' }, { status: 404 })),
+];
