@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppCacheManager } from '@/cache/cache_manager';
+import { EventBus } from '@/event/event_bus';
+import { MLog } from '@/log/log';
+import { nodeFileCache } from '@/platform/node/node_file_cache_storage';
+import type { ImageDownloadPort } from '@/platform/image_download';
+import { _AppCacheImageState } from './app_cache_image';
+
+let tmp: string;
+let fail: boolean;
+const downloader: ImageDownloadPort = {
+  async download() {
+    if (fail) throw new Error('offline');
+    return { body: { kind: 'bytes', bytes: new Uint8Array([1, 2, 3]) }, contentType: 'image/png', maxAgeSeconds: 60 };
+  },
+};
+
+beforeEach(() => {
+  tmp = mkdtempSync(join(tmpdir(), 'cache-image-'));
+  fail = false;
+  vi.spyOn(MLog, 'd').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+function make() {
+  const manager = new AppCacheManager({ storage: nodeFileCache(tmp), downloader });
+  const state = new _AppCacheImageState(() => manager, { bus: new EventBus(), isNight: async () => false });
+  state.initState();
+  return state;
+}
+
+describe('network image state', () => {
+  it('shows the cached file once it is at hand and fades it in on load', async () => {
+    const state = make();
+    state.load('https://img.example.com/a.png');
+    await vi.waitFor(() => expect(state.getSnapshot().src).toMatch(/^file:.*[0-9a-f]{64}\.png$/));
+    expect(state.getSnapshot().loaded).toBe(false);
+    state.onImageLoad();
+    expect(state.getSnapshot().loaded).toBe(true);
+    state.dispose();
+  });
+
+  it('keeps the placeholder when the picture cannot be had or decoded', async () => {
+    fail = true;
+    const state = make();
+    state.load('https://img.example.com/b.png');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(state.getSnapshot().src).toBeNull();
+
+    fail = false;
+    state.load('https://img.example.com/c.png');
+    await vi.waitFor(() => expect(state.getSnapshot().src).not.toBeNull());
+    state.onImageError();
+    expect(state.getSnapshot()).toMatchObject({ src: null, loaded: false });
+    state.dispose();
+  });
+
+  it('drops a record that arrives after the view went away', async () => {
+    const state = make();
+    state.load('https://img.example.com/d.png');
+    state.dispose();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(state.getSnapshot().src).toBeNull();
+  });
+});

@@ -1,0 +1,130 @@
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { AppCacheManager } from '@/cache/cache_manager';
+import type { StreamSubscription } from '@/cache/file_cache_manager';
+import { errorText, MLog } from '@/log/log';
+import type { DisplaySource } from '@/platform/file_cache_storage';
+import { NightAwareState, type NightSources } from './night_aware_state';
+import { objectFit, px, useViewState, type BoxFit } from './widget_support';
+import './widgets.css';
+
+interface CacheImageSnapshot {
+  night: boolean;
+  /** What the `<img>` shows; null while there is no picture (the placeholder shows). */
+  src: string | null;
+  loaded: boolean;
+}
+
+export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
+  private file?: StreamSubscription;
+  private shown?: DisplaySource;
+  private loadGeneration = 0;
+
+  constructor(
+    private readonly manager: () => AppCacheManager = () => AppCacheManager.instance,
+    sources?: NightSources,
+  ) {
+    super({ src: null, loaded: false }, sources);
+  }
+
+  /** Follows the cache's records for one address: the cached copy first, then a fresh one. */
+  load(imageUrl: string, headers?: Record<string, string>): void {
+    this.unload();
+    const generation = ++this.loadGeneration;
+    if (!imageUrl) return;
+    const manager = this.manager();
+    this.file = manager.getFile(imageUrl, headers).listen(
+      (info) => {
+        manager.openForDisplay(info).then(
+          (source) => {
+            if (generation !== this.loadGeneration) return source.release();
+            const previous = this.shown;
+            this.shown = source;
+            this.update({ src: source.src });
+            // Keep the old copy alive until the new one has replaced it on screen.
+            if (previous) setTimeout(() => previous.release(), 1000);
+          },
+          (e: unknown) => MLog.d(`图片显示失败 ${errorText(e)}`),
+        );
+      },
+      { onError: (e) => MLog.d(`图片缓存读取失败 ${errorText(e)}`) },
+    );
+  }
+
+  unload(): void {
+    this.loadGeneration++;
+    this.file?.cancel();
+    this.file = undefined;
+    this.shown?.release();
+    this.shown = undefined;
+    if (this.snapshot.src !== null || this.snapshot.loaded) this.update({ src: null, loaded: false });
+  }
+
+  onImageLoad = (): void => {
+    if (!this.snapshot.loaded) this.update({ loaded: true });
+  };
+
+  /** A copy that cannot be decoded leaves the placeholder in place. */
+  onImageError = (): void => {
+    this.shown?.release();
+    this.shown = undefined;
+    this.update({ src: null, loaded: false });
+  };
+
+  override dispose(): void {
+    super.dispose();
+    this.unload();
+  }
+}
+
+export interface AppCacheImageProps {
+  imageUrl: string;
+  width?: number;
+  height?: number;
+  fit?: BoxFit;
+  /** Shown while there is no picture, and for good when it cannot be had. */
+  placeholder?: (imageUrl: string) => ReactNode;
+  /** Request headers for the download; none by default (no app header ever goes to an image host). */
+  headers?: Record<string, string>;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+}
+
+/**
+ * A network picture through the app's image file cache, fading in over its placeholder, at 0.7
+ * opacity while the night theme is on. Without width and height, size it through `className`.
+ */
+export function AppCacheImage({ imageUrl, width, height, fit = 'fill', placeholder, headers, className, style, alt = '' }: AppCacheImageProps) {
+  const [state, { night, src, loaded }] = useViewState(() => new _AppCacheImageState());
+  const headerKey = headers ? JSON.stringify(headers) : '';
+  useLoad(state, imageUrl, headerKey);
+  return (
+    <div
+      className={['app-cache-image', className].filter(Boolean).join(' ')}
+      data-night={night ? 'true' : 'false'}
+      data-loaded={loaded ? 'true' : 'false'}
+      style={{ width: px(width), height: px(height), opacity: night ? 0.7 : 1, ...style }}
+    >
+      {placeholder && <div className={`app-cache-image-placeholder${loaded ? ' is-hidden' : ''}`}>{placeholder(imageUrl)}</div>}
+      {src && (
+        <img
+          className={`app-cache-image-picture${loaded ? ' is-loaded' : ''}`}
+          src={src}
+          alt={alt}
+          draggable={false}
+          referrerPolicy="no-referrer"
+          style={{ objectFit: objectFit(fit) }}
+          onLoad={state.onImageLoad}
+          onError={state.onImageError}
+        />
+      )}
+    </div>
+  );
+}
+
+function useLoad(state: _AppCacheImageState, imageUrl: string, headerKey: string): void {
+  useEffect(() => {
+    state.load(imageUrl, headerKey ? (JSON.parse(headerKey) as Record<string, string>) : undefined);
+    return () => state.unload();
+  }, [state, imageUrl, headerKey]);
+}

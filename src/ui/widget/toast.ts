@@ -1,0 +1,38 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { errorText, MLog } from '@/log/log';
+import { isIOS } from '@/platform/platform_kind';
+import './widgets.css';
+
+/** The tab bar of the page on screen, so a bottom toast sits above it instead of covering it. */
+function visibleTabBar(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    if (bar.closest('.ion-page-hidden')) continue;
+    const r = bar.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) return bar;
+  }
+  return undefined;
+}
+
+/** The one way the app shows a short message. */
+export class AppToast {
+  /** Android's short toast lasts 2 s; the iOS form is black with white text for 1 s. */
+  static showToast(message: string): void {
+    AppToast.present(message).catch((e: unknown) => MLog.d(`toast: ${errorText(e)}`));
+  }
+
+  private static async present(message: string): Promise<void> {
+    defineToast();
+    const ios = isIOS();
+    const anchor = visibleTabBar();
+    const toast = await toastController.create({
+      message,
+      duration: ios ? 1000 : 2000,
+      position: 'bottom',
+      ...(anchor ? { positionAnchor: anchor } : {}),
+      cssClass: ios ? ['app-toast', 'app-toast-ios'] : ['app-toast'],
+    });
+    await toast.present();
+  }
+}
