@@ -1,6 +1,6 @@
 // Node only: the local backend for logic tests, with a journal of the requests that reached it.
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { setupServer, type SetupServerApi } from 'msw/node';
+import { setupServer } from 'msw/node';
 import { handlers } from '@backend/handlers';
 
 export interface SeenRequest {
@@ -13,7 +13,7 @@ export interface SeenRequest {
 }
 
 export interface BackendSpy {
-  server: SetupServerApi;
+  server: ReturnType<typeof setupServer>;
   requests: SeenRequest[];
   /** The API requests to `path` (e.g. "/api/getLists"). */
   to(path: string): SeenRequest[];
