@@ -1,14 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { IonApp, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonApp } from '@ionic/react';
 import { AppConfig } from '@/config/app_config';
 import { AppThemeConfig, applyThemeToDocument, type ThemeData } from '@/config/app_theme_config';
 import { EventBus, type Subscription } from '@/event/event_bus';
 import { SwitchThemeEvent } from '@/event/events';
 import { MLog, errorText } from '@/log/log';
 import type { InitConfig } from '@/model/init_config_model';
-import { HomePage } from '@/ui/home/home_page';
+import { AppNavigator } from '@/router/app_navigator';
 
 /** The root's state: the current theme and the theme-switch subscription. */
 export class _NewsAppState {
@@ -68,11 +66,8 @@ export function NewsApp({ initConfig }: { initConfig: InitConfig }) {
 
   return (
     <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<HomePage />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      {/* The one navigator: "/" opens the home page first; every other screen is pushed on its stack. */}
+      <AppNavigator />
     </IonApp>
   );
 }

@@ -1,0 +1,81 @@
+import { createElement } from 'react';
+import { MLog } from '@/log/log';
+import type { PathRouter, TransitionType } from './path_router';
+import { lazyPage } from './lazy_page';
+import * as h from './router_handlers';
+
+/** Every path of the app and its registration. */
+export class Routes {
+  static readonly root = '/';
+  static readonly test = '/test';
+  static readonly web = '/web';
+  static readonly articleDetail = '/article/detail';
+  static readonly settingFeedback = '/setting/feedback';
+  static readonly settingAboutUs = '/setting/about';
+  static readonly settingUserPrivate = '/setting/user_private';
+  static readonly settingUserProtocol = '/setting/user_protocol';
+  static readonly message = '/user/message';
+  static readonly history = '/user/history';
+  static readonly userInfo = '/user/info';
+  static readonly userInfoName = '/user/info/name';
+  static readonly search = '/search';
+  static readonly login = '/login';
+  static readonly loginEmail = '/login/email';
+  static readonly loginRegister = '/login/register';
+  static readonly loginFindPassword = '/login/findpasswd';
+  static readonly commentList = '/comment/list';
+  static readonly commentReplyList = '/comment/reply/list';
+  static readonly collectionList = '/collection/list';
+  static readonly attentionManager = '/attention/manager';
+  static readonly testUI = '/test/ui';
+  /** Developer gallery of the shared views; registered in debug builds only. */
+  static readonly debugGallery = '/debug/gallery';
+
+  /** The app's standard transition: the new page slides in from the right edge. */
+  static readonly transitionType: TransitionType = 'inFromRight';
+
+  static configureRoutes(router: PathRouter): void {
+    router.notFoundHandler = h.notFoundHandler;
+    router.notFoundTransition = 'native';
+    const slide = Routes.transitionType;
+    const table: ReadonlyArray<readonly [string, typeof h.rootHandler, TransitionType]> = [
+      [Routes.root, h.rootHandler, 'none'],
+      [Routes.test, h.testRouteHandler, slide],
+      [Routes.web, h.webRouteHandler, slide],
+      [Routes.articleDetail, h.articleDetailRouteHandler, slide],
+      [Routes.settingFeedback, h.settingFeedbackRouteHandler, slide],
+      [Routes.settingAboutUs, h.settingAboutRouteHandler, slide],
+      [Routes.settingUserPrivate, h.settingUserPrivateRouteHandler, slide],
+      [Routes.settingUserProtocol, h.settingUserProtocolRouteHandler, slide],
+      [Routes.message, h.messageRouteHandler, slide],
+      [Routes.history, h.historyRouteHandler, slide],
+      [Routes.userInfo, h.userInfoRouteHandler, slide],
+      [Routes.userInfoName, h.userInfoNameRouteHandler, slide],
+      [Routes.search, h.searchRouteHandler, slide],
+      [Routes.login, h.loginRouteHandler, slide],
+      [Routes.loginEmail, h.loginEmailRouteHandler, slide],
+      [Routes.loginRegister, h.loginRegisterRouteHandler, slide],
+      [Routes.loginFindPassword, h.loginFindPassswdRouteHandler, slide],
+      [Routes.commentList, h.commentListRouteHandler, 'nativeModal'],
+      [Routes.commentReplyList, h.commentReplyListRouteHandler, 'nativeModal'],
+      [Routes.collectionList, h.collectionListRouteHandler, slide],
+      [Routes.attentionManager, h.attentionManagerRouteHandler, slide],
+      [Routes.testUI, h.testUIRouteHandler, slide],
+    ];
+    for (const [path, handler, transitionType] of table) router.define(path, { handler, transitionType });
+
+    // Spelled out so that the release build drops the route and its page entirely.
+    if (import.meta.env.VITE_RELEASE !== 'true') {
+      const WidgetGalleryPage = lazyPage('WidgetGalleryPage', () =>
+        import('@/ui/debug/widget_gallery_page').then((m) => m.WidgetGalleryPage),
+      );
+      router.define(Routes.debugGallery, {
+        handler: () => {
+          MLog.d('进入组件展示页面');
+          return createElement(WidgetGalleryPage);
+        },
+        transitionType: slide,
+      });
+    }
+  }
+}

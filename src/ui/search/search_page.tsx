@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/router/placeholder_page';
+
+/** The search page. */
+export function SearchPage() {
+  return <PlaceholderPage testId="search-page" title="Search" args={{}} />;
+}
