@@ -1,0 +1,326 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { handlers } from '@backend/handlers';
+import { resetBackendState } from '@backend/state';
+import { Application } from '@/application';
+import { MLog } from '@/log/log';
+import { issueLocalIdToken } from '@/platform/local/local_id_token';
+import { DataApi, type DataApiOptions } from './data_api';
+
+const host = Application.host;
+const server = setupServer(...handlers);
+
+interface Seen {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: Headers;
+  body: Promise<string>;
+}
+let seen: Seen[] = [];
+
+beforeAll(() => {
+  server.listen({ onUnhandledRequest: 'error' });
+  server.events.on('request:start', ({ request }) => {
+    const url = new URL(request.url);
+    seen.push({
+      method: request.method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: request.headers,
+      body: request.clone().text(),
+    });
+  });
+});
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+let logs: string[] = [];
+let saved: string[] = [];
+beforeEach(() => {
+  resetBackendState();
+  seen = [];
+  logs = [];
+  saved = [];
+  vi.spyOn(MLog, 'd').mockImplementation((m: unknown) => {
+    logs.push(String(m));
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const salma = () => issueLocalIdToken({ uid: 'local-1001', anonymous: false, email: 'salma@example.com' });
+
+function api(token = '', options: DataApiOptions = {}): DataApi {
+  return new DataApi(token, host, {
+    idToken: async () => salma(),
+    saveToken: async (t) => saved.push(t),
+    ...options,
+  });
+}
+
+const tokenRequests = () => seen.filter((s) => s.path === '/api/auth/getToken');
+const requestsTo = (path: string) => seen.filter((s) => s.path === path);
+
+describe('app token', () => {
+  it('three calls with an empty token share one token request', async () => {
+    const client = api('');
+    const replies = await Promise.all([client.getCarouselList(), client.getArticleTabList(), client.getVideoTabList()]);
+    expect(replies.map((r) => r?.code)).toEqual([200, 200, 200]);
+    const [tokenRequest, ...others] = tokenRequests();
+    expect(others).toHaveLength(0);
+    expect(tokenRequest!.headers.has('Authorization')).toBe(false);
+    expect(tokenRequest!.headers.has('IdentifyAuthToken')).toBe(false);
+    expect(tokenRequest!.headers.get('Accept')).not.toBe('application/vnd.zervunApi.v2+json');
+    const sent = seen.filter((s) => s.path !== '/api/auth/getToken').map((s) => s.headers.get('Authorization'));
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent).size).toBe(1);
+    expect(sent[0]).toMatch(/^Bearer [0-9a-f]+$/);
+    expect(saved).toEqual([sent[0]]);
+    expect(client.token).toBe(sent[0]);
+    expect(logs).toContain('token 为空 锁定请求');
+    expect(logs.join('\n')).not.toContain(sent[0]!.split(' ')[1]);
+  });
+
+  it.each([
+    ['keys inside "data"', () => HttpResponse.json({ code: 200, data: { token_type: 'Bearer', access_token: 'x' } })],
+    ['no access_token', () => HttpResponse.json({ token_type: 'Bearer' })],
+    ['a numeric access_token', () => HttpResponse.json({ token_type: 'Bearer', access_token: 12 })],
+    ['status 401', () => HttpResponse.json({ message: 'no' }, { status: 401 })],
+    ['status 500', () => new HttpResponse('boom', { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('a token reply with %s fails the call once, without a loop', async (_name, reply) => {
+    server.use(http.get('*/api/auth/getToken', reply));
+    const client = api('');
+    expect(await client.getCarouselList()).toBeNull();
+    expect(tokenRequests()).toHaveLength(1);
+    expect(requestsTo('/api/carouselList')).toHaveLength(0);
+    expect(saved).toEqual([]);
+    expect(client.token).toBe('');
+    expect(logs.filter((l) => l.startsWith('获取轮播列表请求异常: token request failed'))).toHaveLength(1);
+    expect(logs.join('\n')).not.toContain('undefined');
+  });
+
+  it('after a failed token request each waiting call asks for a token of its own', async () => {
+    server.use(http.get('*/api/auth/getToken', () => HttpResponse.error()));
+    const client = api('');
+    const replies = await Promise.all([client.getCarouselList(), client.getArticleTabList(), client.getVideoTabList()]);
+    expect(replies).toEqual([null, null, null]);
+    expect(tokenRequests()).toHaveLength(3);
+    expect(logs.filter((l) => l.includes('network failure'))).toHaveLength(3);
+  });
+
+  it('a stored token kept across a restart is used without a token request', async () => {
+    const first = api('');
+    await first.getCarouselList();
+    seen = [];
+    const second = api(first.token!);
+    expect((await second.getCarouselList())?.code).toBe(200);
+    expect(tokenRequests()).toHaveLength(0);
+    expect(logs).toContain('token 不为空，直接加入token: ');
+  });
+
+  it('a 401 with the current token renews once and repeats the call with the new token', async () => {
+    const client = api('Bearer stale');
+    const reply = await client.getArticleTabList();
+    expect(reply?.code).toBe(200);
+    expect(tokenRequests()).toHaveLength(1);
+    const calls = requestsTo('/api/getCatesByType');
+    expect(calls.map((c) => c.headers.get('Authorization'))).toEqual(['Bearer stale', client.token]);
+    expect(saved).toEqual([client.token]);
+  });
+
+  it('a 401 on the repeat is passed on: one renewal, one repeat, null and the log line', async () => {
+    server.use(http.get('*/api/carouselList', () => HttpResponse.json({ code: 401 }, { status: 401 })));
+    const client = api('Bearer stale');
+    expect(await client.getCarouselList()).toBeNull();
+    expect(tokenRequests()).toHaveLength(1);
+    expect(requestsTo('/api/carouselList')).toHaveLength(2);
+    expect(logs.filter((l) => l.startsWith('获取轮播列表请求异常: '))).toEqual([
+      '获取轮播列表请求异常: Request failed with status code 401',
+    ]);
+  });
+
+  it('a failed renewal fails the call without a repeat', async () => {
+    server.use(http.get('*/api/auth/getToken', () => HttpResponse.error()));
+    const client = api('Bearer stale');
+    expect(await client.getCarouselList()).toBeNull();
+    expect(requestsTo('/api/carouselList')).toHaveLength(1);
+    expect(client.token).toBe('Bearer stale');
+  });
+});
+
+describe('token under load', () => {
+  it('100 calls started together with an empty token make exactly one token request', async () => {
+    const client = api('');
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => client.getArticleList(1 + (i % 3), 10, 'article')));
+    expect(replies.every((r) => r?.code === 200)).toBe(true);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(new Set(requestsTo('/api/getLists').map((c) => c.headers.get('Authorization')))).toEqual(new Set([client.token]));
+  });
+
+  it('100 calls answered 401 with the same old token make exactly one renewal', async () => {
+    const client = api('Bearer old');
+    const replies = await Promise.all(Array.from({ length: 100 }, () => client.getCarouselList()));
+    expect(replies.every((r) => r?.code === 200)).toBe(true);
+    expect(tokenRequests()).toHaveLength(1);
+    const calls = requestsTo('/api/carouselList');
+    expect(calls).toHaveLength(200);
+    expect(calls.filter((c) => c.headers.get('Authorization') === 'Bearer old')).toHaveLength(100);
+    expect(calls.filter((c) => c.headers.get('Authorization') === client.token)).toHaveLength(100);
+  });
+});
+
+describe('replies and failures', () => {
+  it.each([
+    ['403', () => HttpResponse.json({ code: 403 }, { status: 403 }), 'Request failed with status code 403'],
+    ['404', () => HttpResponse.json({ code: 404 }, { status: 404 }), 'Request failed with status code 404'],
+    ['500', () => new HttpResponse('oops', { status: 500 }), 'Request failed with status code 500'],
+    ['a list body', () => HttpResponse.json([1, 2]), 'reply is not a JSON object (list)'],
+    ['a text body', () => HttpResponse.text('hello'), 'reply is not a JSON object (string)'],
+    ['an empty body', () => new HttpResponse(null, { status: 200 }), 'reply is not a JSON object (empty body)'],
+    ['no connection', () => HttpResponse.error(), 'network failure'],
+  ])('%s gives null with one log line and no repeat', async (_name, reply, text) => {
+    const client = api('');
+    await client.getCarouselList();
+    seen = [];
+    logs = [];
+    server.use(http.get('*/api/getArticleDetailAndRelation', reply));
+    expect(await client.getArticleDetail(101)).toBeNull();
+    expect(requestsTo('/api/getArticleDetailAndRelation')).toHaveLength(1);
+    expect(tokenRequests()).toHaveLength(0);
+    const lines = logs.filter((l) => l.startsWith('获取文章详情请求异常: '));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(text);
+  });
+
+  it('a body of JSON null gives null without a log line', async () => {
+    server.use(http.get('*/api/carouselList', () => HttpResponse.json(null)));
+    const client = api('');
+    expect(await client.getCarouselList()).toBeNull();
+    expect(logs.filter((l) => l.includes('异常'))).toEqual([]);
+  });
+
+  it('a failing identity-token source fails the user call before anything is sent', async () => {
+    const client = api('', {
+      idToken: async () => {
+        throw new Error('auth down');
+      },
+    });
+    expect(await client.priseArticle('1001', 101)).toBeNull();
+    expect(seen).toHaveLength(0);
+    expect(logs).toContain('点赞文章请求异常: auth down');
+  });
+});
+
+describe('wire form', () => {
+  const bodyOf = async (path: string) => JSON.parse(await requestsTo(path)[0]!.body) as Record<string, unknown>;
+
+  it('user calls carry Accept and IdentifyAuthToken; plain calls carry neither', async () => {
+    const client = api('');
+    await client.priseArticle('1001', 101);
+    await client.getArticleDetail(101);
+    const [like] = requestsTo('/api/userArticle/priseOrCancel');
+    expect(like!.headers.get('Accept')).toBe('application/vnd.zervunApi.v2+json');
+    expect(like!.headers.get('IdentifyAuthToken')).toMatch(/^lit1\./);
+    const [detail] = requestsTo('/api/getArticleDetailAndRelation');
+    expect(detail!.headers.has('IdentifyAuthToken')).toBe(false);
+    expect(detail!.headers.get('Accept')).not.toBe('application/vnd.zervunApi.v2+json');
+  });
+
+  it('a user call while nobody is signed in still goes out with an empty identity token', async () => {
+    const client = api('', { idToken: async () => '' });
+    expect(await client.getMessageList(1)).toBeNull();
+    const [call] = requestsTo('/api/pushMsg/getSysList');
+    expect(call!.headers.get('IdentifyAuthToken')).toBe('');
+  });
+
+  it('uid-keyed reads prove the caller with the identity token but keep their Accept header', async () => {
+    const client = api('');
+    expect((await client.getCollectionListId('1001'))?.code).toBe(200);
+    const [call] = requestsTo('/api/userArticle/getCollectingIdList');
+    expect(call!.headers.get('IdentifyAuthToken')).toMatch(/^lit1\./);
+    expect(call!.headers.get('Accept')).not.toBe('application/vnd.zervunApi.v2+json');
+    expect(call!.query.get('uid')).toBe('1001');
+  });
+
+  it('ids go out as text, except the integers of the push and login bodies', async () => {
+    const client = api('');
+    await client.commentsReplay('1001', 9001, 1002, 'شكراً');
+    await client.openNotify(3001);
+    await client.submitLoginInfo(salma(), 2, null, 1);
+    expect(await bodyOf('/api/comments/replay')).toEqual({ cid: '9001', tid: '1002', content: 'شكراً' });
+    expect(await bodyOf('/api/pushMsg/setOpenNumber')).toEqual({ nid: 3001 });
+    expect(await bodyOf('/api/user/login')).toEqual({ login_platform: 2, pushToken: '', push_type: 1 });
+  });
+
+  it('queries: the tab lists carry the type in the path only, the histories their integer type', async () => {
+    const client = api('');
+    await client.getArticleTabList();
+    await client.getCommentHistoryList(2);
+    await client.articleMoreCommentsList(101, '1001', { page: 3 });
+    expect([...requestsTo('/api/getCatesByType')[0]!.query]).toEqual([['type', 'article']]);
+    expect(Object.fromEntries(requestsTo('/api/userArticle/getInteractiveHistory')[0]!.query)).toEqual({ page: '2', type: '5' });
+    expect(Object.fromEntries(requestsTo('/api/comments/getMoreComments')[0]!.query)).toEqual({ aid: '101', page: '3', uid: '1001' });
+  });
+
+  it('refushUserInfo posts no body at all', async () => {
+    const client = api('');
+    expect((await client.refushUserInfo())?.code).toBe(200);
+    const [call] = requestsTo('/api/user/syncUserInfo');
+    expect(await call!.body).toBe('');
+    expect(call!.headers.get('Content-Length')).toBe('0');
+  });
+
+  it.each([
+    ['an empty push token', '1001', ''],
+    ['no push token', '1001', null],
+    ['uid "0"', '0', 'push-token'],
+  ])('refushPushToken with %s sends nothing and asks for no identity token', async (_name, uid, pushToken) => {
+    const idToken = vi.fn(async () => salma());
+    const client = api('', { idToken });
+    expect(await client.refushPushToken(uid, pushToken)).toBeNull();
+    expect(seen).toHaveLength(0);
+    expect(idToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('photo upload', () => {
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+
+  it('sends the file as the one multipart field "file" under the given name and answers its address', async () => {
+    const client = api('');
+    const reply = await client.uploadImage(png(), 'avatar.png');
+    expect(reply?.code).toBe(200);
+    expect(String(reply?.data)).toMatch(/\/uploads\/photos\/1001-\d+\.png$/);
+    const [call] = requestsTo('/api/user/updateUserPhoto');
+    expect(call!.headers.get('Content-Type')).toMatch(/^multipart\/form-data; boundary=/);
+    expect(call!.headers.get('IdentifyAuthToken')).toMatch(/^lit1\./);
+    expect(call!.headers.get('Accept')).not.toBe('application/vnd.zervunApi.v2+json');
+    const body = await call!.body;
+    expect(body).toContain('name="file"; filename="avatar.png"');
+    const photo = await fetch(String(reply!.data));
+    expect(photo.headers.get('Content-Type')).toBe('image/png');
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+  });
+
+  it('a file that cannot be read fails the call with the upload label', async () => {
+    const client = api('', {
+      readFile: async () => {
+        throw new Error('no such file');
+      },
+    });
+    expect(await client.uploadImage('/data/missing.jpg', 'a.jpg')).toBeNull();
+    expect(seen).toHaveLength(0);
+    expect(logs).toContain('上传图片请求异常: no such file');
+  });
+
+  it('an upload met by a 401 is renewed and sent again whole', async () => {
+    const client = api('Bearer stale');
+    const reply = await client.uploadImage(png(), 'avatar.png');
+    expect(reply?.code).toBe(200);
+    const calls = requestsTo('/api/user/updateUserPhoto');
+    expect(calls).toHaveLength(2);
+    expect(await calls[1]!.body).toContain('filename="avatar.png"');
+  });
+});
