@@ -20,7 +20,7 @@ export interface BackendSpy {
   /** Answers GET or POST `path` with an envelope around `data` (or a raw reply) instead of the backend. */
   reply(method: 'get' | 'post', path: string, body: JsonBodyType | ((req: Request) => JsonBodyType)): void;
   /** Waits until `check` holds: for requests that the app sends without waiting. */
-  until(check: () => boolean, what?: string): Promise<void>;
+  until(check: () => boolean | Promise<boolean>, what?: string): Promise<void>;
 }
 
 export const envelope = (data: unknown, code = 200): JsonBodyType => ({ code, message: 'success', data }) as JsonBodyType;
@@ -59,7 +59,7 @@ export function backendSpy(): BackendSpy {
     },
     async until(check, what = 'condition') {
       for (let i = 0; i < 200; i++) {
-        if (check()) return;
+        if (await check()) return;
         await new Promise((r) => setTimeout(r, 5));
       }
       throw new Error(`timed out waiting for ${what}`);
