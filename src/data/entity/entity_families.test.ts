@@ -41,7 +41,7 @@ describe('article, carousel and tab replies', () => {
     expect(e?.data?.currentPage).toBe(1);
     expect(e?.data?.lastPage).toBe(5);
     const first = e?.data?.data?.[0];
-    const src = reply.data.data[0]!;
+    const src = reply.data!.data[0]!;
     expect(first).toMatchObject({
       id: src.id,
       title: src.title,
@@ -165,7 +165,7 @@ describe('comment replies', () => {
     expect(page).toMatchObject({ currentPage: 1, lastPage: 3, total: 27 });
     expect(page?.data).toHaveLength(10);
     const c = page?.data?.[0];
-    const src = reply.data.data[0]!;
+    const src = reply.data!.data[0]!;
     expect(c).toMatchObject({ id: src.id, userId: src.user_id, message: src.message, prise: src.prise, isPrise: 0 });
     expect(c?.userInfo).toEqual(src.user_info);
     expect(c?.commentsReply?.[0]).toMatchObject({
