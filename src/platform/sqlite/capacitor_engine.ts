@@ -52,8 +52,9 @@ function getPlugin(): Promise<{ sqlite: SQLiteConnection }> {
   return plugin;
 }
 
+/** The plugin's name for a file: without ".db", which only some of its calls strip themselves. */
 function databaseName(path: string): string {
-  const name = path.split('/').pop() ?? path;
+  const name = (path.split('/').pop() ?? path).replace(/\.db$/, '');
   if (!name) throw new Error(`no database name in ${path}`);
   return name;
 }
