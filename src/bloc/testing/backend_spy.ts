@@ -19,6 +19,8 @@ export interface BackendSpy {
   to(path: string): SeenRequest[];
   /** Answers GET or POST `path` with an envelope around `data` (or a raw reply) instead of the backend. */
   reply(method: 'get' | 'post', path: string, body: JsonBodyType | ((req: Request) => JsonBodyType)): void;
+  /** Waits until the bodies of the requests seen so far have been read. */
+  settled(): Promise<void>;
   /** Waits until `check` holds: for requests that the app sends without waiting. */
   until(check: () => boolean | Promise<boolean>, what?: string): Promise<void>;
 }
@@ -28,12 +30,13 @@ export const envelope = (data: unknown, code = 200): JsonBodyType => ({ code, me
 export function backendSpy(): BackendSpy {
   const server = setupServer(...handlers);
   const requests: SeenRequest[] = [];
+  const reads: Promise<void>[] = [];
   server.events.on('request:start', ({ request }) => {
     const url = new URL(request.url);
     const entry: SeenRequest = { method: request.method, path: url.pathname, query: url.searchParams, headers: request.headers, body: undefined };
     requests.push(entry);
     if (request.method !== 'GET') {
-      request
+      const read = request
         .clone()
         .text()
         .then((t) => {
@@ -44,12 +47,16 @@ export function backendSpy(): BackendSpy {
           }
         })
         .catch(() => {});
+      reads.push(read);
     }
   });
   return {
     server,
     requests,
     to: (path) => requests.filter((r) => r.path === path),
+    settled: async () => {
+      await Promise.all(reads);
+    },
     reply(method, path, body) {
       server.use(
         http[method](`*${path}`, ({ request }) =>

@@ -19,6 +19,8 @@ export interface FeedEnv {
   local: LocalStandIns;
   firebase: FirebaseManager;
   config: AppConfig;
+  /** The stored user id, read as if a real account were signed in. */
+  storedUserId(): Promise<string>;
   dataManager: DataManager;
   /** Debug log lines written while the test ran ("MLog : " stripped). */
   logs: string[];
@@ -61,6 +63,7 @@ export async function openFeedEnv(): Promise<FeedEnv> {
     local,
     firebase,
     config,
+    storedUserId: () => new AppConfig(store, undefined, { isLogin: async () => true }).getUserIdValue(),
     dataManager,
     logs: lines,
     async signIn(userId) {
