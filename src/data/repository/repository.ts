@@ -1,0 +1,541 @@
+import type { DataApi } from '@/data/api/data_api';
+import type { DBManager } from '@/data/local/db_manager';
+import { EntityFactory, type EntityName, type EntityTypes } from '@/data/entity/entity_factory';
+import type {
+  ArticleDetailData,
+  ArticleLikeData,
+  ArticlePageData,
+  ArticleStateData,
+  CarouselData,
+  CategoryListData,
+  CollectionData,
+  CommantReplyData,
+  CommentData,
+  CommentListPageData,
+  CommentReplyListEntity,
+  FeedbackEntity,
+  HistoryEntityData,
+  MediaAuthorData,
+  MediaCategoryData,
+  PushMessageDataPage,
+  TabData,
+  UserEntity,
+} from '@/data/entity/entities';
+import type { IdTableDao } from '@/data/local/id_table_dao';
+import type { LocalCategory } from '@/data/local/local_attention_category';
+import type { LocalMedia } from '@/data/local/local_attention_media';
+import type { LocalCollection } from '@/data/local/local_collection';
+import { LocalNotification } from '@/data/local/local_notification';
+import { AppAuth } from '@/firebase/auth';
+import { MLog, errorText } from '@/log/log';
+import type { UploadSource } from '@/platform/upload_file';
+import { CacheNetDataRequest, isValidReply, type ReplyMap } from './cache_net_data_request';
+import { parseIsoDateTime } from './iso_date_time';
+
+const MINUTES_10 = 10 * 60;
+const HOUR = 60 * 60;
+const DAY = 24 * HOUR;
+
+/** The three user id lists and their sync markers in the reply cache. */
+type IdListKind = 'collection' | 'media' | 'category';
+
+type IdDao = IdTableDao<LocalCollection | LocalMedia | LocalCategory>;
+
+/** Reply classes that carry a payload under "data". */
+type DataEntityName = {
+  [K in EntityName]: EntityTypes[K] extends { data?: unknown } ? K : never;
+}[EntityName];
+type DataOf<K extends DataEntityName> = NonNullable<EntityTypes[K]['data']>;
+
+/**
+ * The one façade between the features and the data: backend calls through `DataApi`, the reply
+ * cache and the local tables through `DBManager`. It keeps nothing in memory between calls.
+ */
+export class Repository {
+  constructor(
+    readonly dataApi: DataApi,
+    readonly dbManager: DBManager,
+  ) {}
+
+  // ---- cached lists ----
+
+  /** One cached request: read or refresh the entry under `key`; the stored reply if valid. */
+  private async cached(
+    key: string,
+    refush: boolean,
+    maxAge: number | undefined,
+    net: () => Promise<ReplyMap | null>,
+  ): Promise<ReplyMap | null> {
+    const cache = this.dbManager.getCacheDao();
+    const request = new CacheNetDataRequest(
+      () => cache.getJson(key),
+      net,
+      (map) => cache.putJson(key, map, maxAge === undefined ? {} : { maxAge }),
+      refush,
+    );
+    const map = await request.fetchData();
+    return isValidReply(map) ? map : null;
+  }
+
+  /** The payload of a valid reply, parsed as `name`; null for anything else. */
+  private parseData<K extends DataEntityName>(name: K, map: ReplyMap | null): DataOf<K> | null {
+    if (!isValidReply(map)) return null;
+    const entity = EntityFactory.generateOBJ(name, map) as { data?: DataOf<K> } | null;
+    return entity?.data ?? null;
+  }
+
+  async getArticleList(
+    page: number,
+    categoryId: number | string,
+    type: string,
+    refush: boolean,
+  ): Promise<ArticlePageData | null> {
+    MLog.d(
+      `Repository: request article list categoryId : ${categoryId}, type: ${type}, page: ${page}, refush: ${refush}`,
+    );
+    const map = await this.cached(`article_list_${type}_${categoryId}_${page}`, refush, MINUTES_10, () =>
+      this.dataApi.getArticleList(page, categoryId, type),
+    );
+    return this.parseData('ArticleEntity', map);
+  }
+
+  async getCarouselList({ refush }: { refush: boolean }): Promise<CarouselData[] | null> {
+    MLog.d(`Repository: request carouse refush : ${refush}`);
+    const map = await this.cached('carouse_list', refush, MINUTES_10, () => this.dataApi.getCarouselList());
+    const data = this.parseData('CarouselEntity', map);
+    if (data == null) MLog.d('Repository: data is null ');
+    return data;
+  }
+
+  async getArticleTabList(): Promise<TabData[] | null> {
+    MLog.d('Repository: request article tab ');
+    const map = await this.cached('article_tab_list', false, undefined, () => this.dataApi.getArticleTabList());
+    const data = this.parseData('TabEntity', map);
+    if (data == null) MLog.d('Repository data is null');
+    return data;
+  }
+
+  async getVideoTabList(): Promise<TabData[] | null> {
+    MLog.d('Repository: request video tab ');
+    const map = await this.cached('video_tab_list', false, undefined, () => this.dataApi.getVideoTabList());
+    const data = this.parseData('TabEntity', map);
+    if (data == null) MLog.d('Repository data is null');
+    return data;
+  }
+
+  async getCategoryList(): Promise<CategoryListData | null> {
+    const map = await this.cached('category_list', false, undefined, () => this.dataApi.getCategorylList());
+    return this.parseData('CategoryEntity', map);
+  }
+
+  async getMediaCategoryList(): Promise<MediaCategoryData[] | null> {
+    const map = await this.cached('media_category_list', false, undefined, () =>
+      this.dataApi.getMediaCategoryList(),
+    );
+    return this.parseData('MediaCategoryEntity', map);
+  }
+
+  async getMediaListByCategory(id: number | string): Promise<MediaAuthorData[] | null> {
+    const map = await this.cached(`media_category_list_${id}`, false, undefined, () =>
+      this.dataApi.getMediaListByCategory(id),
+    );
+    if (map != null) MLog.d(map);
+    return this.parseData('MediaCategoryListEntity', map);
+  }
+
+  // ---- plain network calls ----
+
+  async getArticleDetail(aid: number | string): Promise<ArticleDetailData | null> {
+    return this.parseData('ArticleDetailEntity', await this.dataApi.getArticleDetail(aid));
+  }
+
+  async articleDetailState(uid: string, aid: number | string): Promise<ArticleStateData | null> {
+    return this.parseData('ArticleStateEntity', await this.dataApi.articleDetailState(aid, uid));
+  }
+
+  async getArticleComments(aid: number | string, uid: string): Promise<CommentData[] | null> {
+    return this.parseData('ArticleCommentsEntity', await this.dataApi.articleCommentsList(aid, uid));
+  }
+
+  async likeArticle(uid: string, aid: number | string): Promise<ArticleLikeData | null> {
+    return this.parseData('ArticleLikeEntity', await this.dataApi.priseArticle(uid, aid));
+  }
+
+  async disLikeArticle(uid: string, aid: number | string): Promise<ArticleLikeData | null> {
+    return this.parseData('ArticleLikeEntity', await this.dataApi.stampArticle(uid, aid));
+  }
+
+  /** The view report's reply map, untested. */
+  readArticle({ id }: { id: number | string }): Promise<ReplyMap | null> {
+    return this.dataApi.readArticle(id);
+  }
+
+  async attentionArticleList(uid: string, page: number): Promise<ArticlePageData | null> {
+    return this.parseData('ArticleEntity', await this.dataApi.attentionArticleList(uid, page));
+  }
+
+  async collectionList(uid: string, page: number): Promise<CollectionData | null> {
+    return this.parseData('CollectionEntity', await this.dataApi.collectionArticleList(uid, page));
+  }
+
+  async getArticleCommentMores(
+    aid: number | string,
+    uid: string,
+    { page = 1 }: { page?: number } = {},
+  ): Promise<CommentListPageData | null> {
+    return this.parseData('CommentListEntity', await this.dataApi.articleMoreCommentsList(aid, uid, { page }));
+  }
+
+  /** The parsed reply whatever its code (402 means the comment was deleted); null without a code. */
+  async commentReplyMoreList(
+    cid: number | string,
+    uid: string,
+    page: number,
+  ): Promise<CommentReplyListEntity | null> {
+    const map = await this.dataApi.articleMoreReplyList(cid, uid, page);
+    if (!hasCode(map)) return null;
+    return EntityFactory.generateOBJ('CommentReplyListEntity', map);
+  }
+
+  async commentsArticle(aid: number | string, content: string, uid: string): Promise<CommentData | null> {
+    return this.parseData('CommentResultEntity', await this.dataApi.commentsArticle(aid, content, uid));
+  }
+
+  async commentReply(
+    uid: string,
+    cid: number | string,
+    tid: number | string,
+    content: string,
+  ): Promise<CommantReplyData | null> {
+    return this.parseData('CommentReplyEntity', await this.dataApi.commentsReplay(uid, cid, tid, content));
+  }
+
+  async commentsArticleDelete(cid: number | string): Promise<boolean> {
+    return isValidReply(await this.dataApi.commentsArticleDelete(cid));
+  }
+
+  async replyDelete(rid: number | string): Promise<boolean> {
+    return isValidReply(await this.dataApi.replyDelete(rid));
+  }
+
+  commentPrise(uid: string, cid: number | string): Promise<ReplyMap | null> {
+    return this.dataApi.commentPrise(uid, cid);
+  }
+
+  /** The parsed reply without a code test; null when the request failed (the factory logs it). */
+  async submitFeedback(name: string, email: string, content: string): Promise<FeedbackEntity | null> {
+    const map = await this.dataApi.submitFeedback(name, email, content);
+    return EntityFactory.generateOBJ('FeedbackEntity', map);
+  }
+
+  async getCommentHistoryList(page: number): Promise<HistoryEntityData | null> {
+    return this.parseData('HistoryEntity', await this.dataApi.getCommentHistoryList(page));
+  }
+
+  async getLikeHistoryList(page: number): Promise<HistoryEntityData | null> {
+    return this.parseData('HistoryEntity', await this.dataApi.getLikeHistoryList(page));
+  }
+
+  async getDisLikeHistoryList(page: number): Promise<HistoryEntityData | null> {
+    return this.parseData('HistoryEntity', await this.dataApi.getDisLikeHistoryList(page));
+  }
+
+  async getMessageList(page: number): Promise<PushMessageDataPage | null> {
+    return this.parseData('PushMessageEntity', await this.dataApi.getMessageList(page));
+  }
+
+  openNotify(id: number): Promise<ReplyMap | null> {
+    return this.dataApi.openNotify(id);
+  }
+
+  refushUserInfo(): Promise<ReplyMap | null> {
+    return this.dataApi.refushUserInfo();
+  }
+
+  /** Sends nothing for an empty push token or for nobody signed in ("0"). */
+  refushPushToken(uid: string, pushToken: string | null | undefined): Promise<ReplyMap | null> {
+    return this.dataApi.refushPushToken(uid, pushToken);
+  }
+
+  /** The new photo's address. */
+  async uploadFile(path: UploadSource, filename: string): Promise<string | null> {
+    const map = await this.dataApi.uploadImage(path, filename);
+    if (!isValidReply(map)) return null;
+    const data = map.data;
+    if (typeof data !== 'string') throw new TypeError(`upload reply "data" is not text: ${typeof data}`);
+    return data;
+  }
+
+  /** The parsed registration reply whatever its code; null when the request failed. */
+  async submitLoginInfo({
+    platform,
+    pushToken,
+    pushType,
+    token,
+  }: {
+    platform: number;
+    pushToken?: string | null;
+    pushType: number;
+    token: string;
+  }): Promise<UserEntity | null> {
+    const map = await this.dataApi.submitLoginInfo(token, platform, pushToken ?? '', pushType);
+    if (map == null) return null;
+    return EntityFactory.generateOBJ('UserEntity', map);
+  }
+
+  // ---- the user's id lists ----
+
+  private idList(kind: IdListKind): {
+    marker: string;
+    dao: IdDao;
+    request: (uid: string) => Promise<ReplyMap | null>;
+    syncing: string;
+    notSyncing: string;
+  } {
+    switch (kind) {
+      case 'collection':
+        return {
+          marker: 'init_collection',
+          dao: this.dbManager.getCollectionDao(),
+          request: (uid) => this.dataApi.getCollectionListId(uid),
+          syncing: '更新收藏列表',
+          notSyncing: '不更新收藏列表',
+        };
+      case 'media':
+        return {
+          marker: 'init_medialist',
+          dao: this.dbManager.getMediaDao(),
+          request: (uid) => this.dataApi.getAttentionMediaslList(uid),
+          syncing: '更新关注媒体列表',
+          notSyncing: '不更新关注媒体列表',
+        };
+      case 'category':
+        return {
+          marker: 'init_categorylist',
+          dao: this.dbManager.getCategoryDao(),
+          request: (uid) => this.dataApi.getAttentionCategorylList(uid),
+          syncing: '更新关注分类列表',
+          notSyncing: '不更新关注分类列表',
+        };
+    }
+  }
+
+  /** The user's ids, synchronised from the backend first whenever the list's marker has lapsed. */
+  private async readIdList(kind: IdListKind, uid: string): Promise<string[]> {
+    const { marker, dao, request, syncing, notSyncing } = this.idList(kind);
+    const cache = this.dbManager.getCacheDao();
+    const mark = await cache.getValue(marker);
+    if (mark == null || mark === '') {
+      MLog.d(syncing);
+      const map = await request(uid);
+      if (isValidReply(map)) {
+        const entity = EntityFactory.generateOBJ('ListIdEntity', map);
+        if (entity != null) {
+          const ids = (entity.data ?? []).filter((id): id is number => id !== undefined);
+          if (ids.length > 0) {
+            // One transaction: a failure part way must not leave the user with an empty list.
+            await dao.replaceAll(uid, ids);
+            await cache.putValue(marker, 'false', { maxAge: DAY });
+          } else {
+            await cache.putValue(marker, 'false', { maxAge: HOUR });
+          }
+        }
+      }
+    } else {
+      MLog.d(notSyncing);
+    }
+    const rows = await dao.queryAll(uid);
+    if (rows == null) return [];
+    return distinct(rows.map(rowId));
+  }
+
+  getCollectionListId(uid: string): Promise<string[]> {
+    return this.readIdList('collection', uid);
+  }
+
+  getAttentionMediaListId(uid: string): Promise<string[]> {
+    return this.readIdList('media', uid);
+  }
+
+  getAttentionCategoryListId(uid: string): Promise<string[]> {
+    return this.readIdList('category', uid);
+  }
+
+  async getCollectionCount(uid: string): Promise<number> {
+    return (await this.getCollectionListId(uid)).length;
+  }
+
+  async getMediaCount(uid: string): Promise<number> {
+    return (await this.getAttentionMediaListId(uid)).length;
+  }
+
+  async getCategoryCount(uid: string): Promise<number> {
+    return (await this.getAttentionCategoryListId(uid)).length;
+  }
+
+  // Saves and follows: the request goes out unawaited and its answer is dropped; the local table
+  // changes at once, so the lists show the change even offline.
+
+  async articleCollection(uid: string, aid: string): Promise<boolean> {
+    fireAndForget(this.dataApi.collectionArticle(uid, aid));
+    await this.dbManager.getCollectionDao().insert(uid, aid);
+    return true;
+  }
+
+  async cancelArticleCollection(uid: string, aid: string): Promise<boolean> {
+    fireAndForget(this.dataApi.cancelCollectionArticle(uid, aid));
+    await this.dbManager.getCollectionDao().delete(uid, aid);
+    return true;
+  }
+
+  async attentionMedia(uid: string, mid: string): Promise<boolean> {
+    fireAndForget(this.dataApi.attentionMedia(uid, mid));
+    await this.dbManager.getMediaDao().insert(uid, mid);
+    return true;
+  }
+
+  async cancelAttentionMedia(uid: string, mid: string): Promise<boolean> {
+    fireAndForget(this.dataApi.cancleAttentionMedia(uid, mid));
+    await this.dbManager.getMediaDao().delete(uid, mid);
+    return true;
+  }
+
+  async attentionCategory(uid: string, cid: string): Promise<boolean> {
+    fireAndForget(this.dataApi.attentionCategory(uid, cid));
+    await this.dbManager.getCategoryDao().insert(uid, cid);
+    return true;
+  }
+
+  async cancleAttentionCategory(uid: string, cid: string): Promise<boolean> {
+    fireAndForget(this.dataApi.cancleAttentionCategory(uid, cid));
+    await this.dbManager.getCategoryDao().delete(uid, cid);
+    return true;
+  }
+
+  /**
+   * After a sign-in or sign-out: every id list syncs on its next read, and the next user call asks
+   * the sign-in service for the new account's identity token.
+   */
+  async refushLocalData(): Promise<boolean> {
+    const cache = this.dbManager.getCacheDao();
+    await cache.putValue('init_categorylist', '', { maxAge: 1 });
+    await cache.putValue('init_medialist', '', { maxAge: 1 });
+    await cache.putValue('init_collection', '', { maxAge: 1 });
+    AppAuth.resetIdTokenCache();
+    return true;
+  }
+
+  // ---- notifications, messages and read marks ----
+
+  /** Fetches the notifications newer than the time mark; answers the new mark, or 0. */
+  async updatePushNotificationByTime(dateTime: number, uid: string): Promise<number> {
+    const map = await this.dataApi.getPushNotiftionList(dateTime);
+    if (!isValidReply(map)) return 0;
+    const entity = EntityFactory.generateOBJ('PushNotificationEntity', map);
+    const page = entity?.data;
+    const items = page?.data;
+    if (entity == null || page == null || items == null) return 0;
+    // Map everything first: a bad push time fails the update before anything is trimmed or written.
+    const rows = items.map(
+      (item) =>
+        new LocalNotification({
+          notificationId: item.id,
+          notificationType: item.type,
+          notificationTitle: item.title,
+          notificationDes: item.description,
+          notificationImage: item.thumbnail,
+          articleId: item.articleId,
+          redirectType: item.redirectType,
+          activePage: item.activePage,
+          userId: uid,
+          isOpen: false,
+          time: parseIsoDateTime(requireText(item.pushTime, 'push_time')),
+        }),
+    );
+    const dao = this.dbManager.getNotificationDao();
+    await dao.checkClear(uid);
+    await dao.insertList(rows);
+    return page.dateTime ?? 0;
+  }
+
+  async getLocalPushNotiftionList(uid: string): Promise<LocalNotification[] | null> {
+    const dao = this.dbManager.getNotificationDao();
+    await dao.checkClear(uid);
+    return dao.queryAll(uid);
+  }
+
+  async readMessage(id: number, uid: string): Promise<boolean> {
+    await this.dbManager.getMessageReadDao().insert(id, uid);
+    return true;
+  }
+
+  async readNotifacation(id: number, uid: string): Promise<boolean> {
+    await this.dbManager.getNotificationReadDao().insert(id, uid);
+    return true;
+  }
+
+  async readAllMessage(ids: number[], uid: string): Promise<boolean> {
+    await this.dbManager.getMessageReadDao().insertList(ids, uid);
+    return true;
+  }
+
+  async readAllNotifacation(ids: number[], uid: string): Promise<boolean> {
+    await this.dbManager.getNotificationReadDao().insertList(ids, uid);
+    return true;
+  }
+
+  async getReadMessageList(uid: string): Promise<number[]> {
+    const rows = await this.dbManager.getMessageReadDao().queryAll(uid);
+    return distinct(rows.map((row) => row.messageId));
+  }
+
+  async getReadNotificationList(uid: string): Promise<number[]> {
+    const rows = await this.dbManager.getNotificationReadDao().queryAll(uid);
+    return distinct(rows.map((row) => row.notificationId));
+  }
+
+  /** True when a stored notification or a message of the first page has no read mark. */
+  async hasNewMessage(uid: string): Promise<boolean> {
+    try {
+      const notifications = await this.getLocalPushNotiftionList(uid);
+      const opened = await this.getReadNotificationList(uid);
+      if (notifications != null) {
+        const openedIds = new Set<number | undefined>(opened);
+        if (notifications.some((n) => !openedIds.has(n.notificationId))) return true;
+      }
+      const page = await this.getMessageList(1);
+      const messages = page?.data;
+      if (messages != null && messages.length > 0) {
+        const readIds = new Set<number | undefined>(await this.getReadMessageList(uid));
+        return messages.some((m) => !readIds.has(m.id));
+      }
+      return false;
+    } catch (e) {
+      MLog.d(errorText(e));
+      return false;
+    }
+  }
+}
+
+function hasCode(map: ReplyMap | null): map is ReplyMap {
+  return map != null && Object.keys(map).length > 0 && 'code' in map;
+}
+
+function distinct<T>(values: T[]): T[] {
+  return [...new Set(values)];
+}
+
+function rowId(row: LocalCollection | LocalMedia | LocalCategory): string {
+  if ('articleId' in row) return row.articleId;
+  if ('mediaId' in row) return row.mediaId;
+  return row.categoryId;
+}
+
+function requireText(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a date-time text`);
+  return value;
+}
+
+function fireAndForget(request: Promise<unknown>): void {
+  request.catch((e: unknown) => MLog.d(errorText(e)));
+}
