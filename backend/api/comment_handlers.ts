@@ -1,6 +1,6 @@
 import { HttpResponse } from 'msw';
 import { pageOf } from '../fixtures/util';
-import { db, newId, timeSeconds, timeText, userOf } from './db';
+import { db, newId, seed, timeSeconds, timeText, userOf } from './db';
 import { jsonBody, ok, queryId, queryPage, refuse, requireUser, text, toId } from './http';
 import { route } from './route';
 import { commentView, commentsOf, repliesOf, replyView } from './views';
@@ -75,10 +75,12 @@ export const commentHandlers = [
     const body = await jsonBody(request);
     const aid = toId(body.aid, 'aid');
     if (!db().articles.has(aid)) return refuse(404, 'no such article');
+    const author = userOf(userId)!;
     const comment = {
       id: newId(),
       article_id: aid,
       user_id: userId,
+      user_info: { id: userId, name: author.name, icon: author.icon },
       message: text(body, 'content', COMMENT_MAX_CHARS),
       created_at: timeText(),
       prise: 0,
@@ -98,17 +100,21 @@ export const commentHandlers = [
     // The addressee takes part in the thread: the comment's author or the author of one of its replies.
     const inThread = tid === comment.user_id || repliesOf(comment.id).some((r) => r.from_user_id === tid);
     if (!inThread || !userOf(tid)) return refuse(422, 'tid is not part of this comment');
-    const reply = {
+    const reply = replyView({
       id: newId(),
       comment_id: comment.id,
       from_user_id: userId,
+      from_user_name: '',
       to_user_id: tid,
+      to_user_name: '',
+      client_user_from: { id: userId, name: '', icon: '' },
+      client_user_to: { id: tid, name: '', icon: '' },
       reply_message: text(body, 'content', COMMENT_MAX_CHARS),
       created_at: timeText(),
-    };
+    });
     d.replies.push(reply);
     notify(2, userId, tid, comment.id, reply.id);
-    return ok(replyView(reply));
+    return ok(reply);
   }),
 
   route('post', 'comments/prise', async ({ request }) => {
@@ -166,7 +172,8 @@ export const commentHandlers = [
     const fresh = db()
       .notifications.filter((n) => timeSeconds(n.push_time) > since)
       .sort((a, b) => a.id - b.id);
-    const mark = fresh.reduce((m, n) => Math.max(m, timeSeconds(n.push_time)), since);
+    const newest = fresh.reduce((m, n) => Math.max(m, timeSeconds(n.push_time)), 0);
+    const mark = Math.max(since, newest, seed().notificationsMark);
     return ok({ data: fresh, dateTime: mark });
   }),
 ];

@@ -1,4 +1,5 @@
 import { http, HttpResponse } from 'msw';
+import type { ArticleDetailJson } from '../fixtures/types';
 import { pageOf } from '../fixtures/util';
 import { appTokens, db, readLists, seed } from './db';
 import { jsonBody, ok, queryId, queryPage, refuse, toId } from './http';
@@ -14,13 +15,23 @@ function randomToken(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function articlesOfTab(type: string, categoryId: number) {
+function articlesOfTab(type: 'article' | 'video', categoryId: number) {
   const d = db();
-  const s = seed();
-  const mixed = s.mixedTabIds.includes(categoryId);
-  return d.articleOrder
-    .map((id) => d.articles.get(id)!)
-    .filter((a) => a.type === type && (mixed || a.category_id === categoryId));
+  const ids = seed().feeds[type][categoryId] ?? [];
+  return ids.map((id) => d.articles.get(id)).filter((a) => a !== undefined);
+}
+
+/** Related items: the next three of the article's own category, wrapping round. */
+function relatedOf(article: ArticleDetailJson) {
+  const d = db();
+  const ids = seed().feeds[article.type][article.category_id] ?? [];
+  const at = ids.indexOf(article.id);
+  if (ids.length < 2) return [];
+  return [1, 2, 3]
+    .map((k) => ids[(at + k) % ids.length]!)
+    .filter((id, i, all) => id !== article.id && all.indexOf(id) === i)
+    .map((id) => d.articles.get(id))
+    .filter((a) => a !== undefined);
 }
 
 export const contentHandlers = [
@@ -34,8 +45,8 @@ export const contentHandlers = [
   route('get', 'carouselList', () => ok(seed().carousel)),
 
   route('get', 'getLists', ({ url }) => {
-    const type = url.searchParams.get('type') ?? '';
-    if (type !== 'article' && type !== 'video') refuse(422, 'type must be "article" or "video"');
+    const type = url.searchParams.get('type');
+    if (type !== 'article' && type !== 'video') return refuse(422, 'type must be "article" or "video"');
     const categoryId = queryId(url, 'categoryId');
     const page = pageOf(articlesOfTab(type, categoryId), queryPage(url), ARTICLE_PAGE_SIZE);
     return ok({ data: page.items.map(listArticle), current_page: page.currentPage, last_page: page.lastPage });
@@ -56,12 +67,7 @@ export const contentHandlers = [
     const d = db();
     const article = d.articles.get(queryId(url, 'aid'));
     if (!article) return refuse(404, 'no such article');
-    const relation = d.articleOrder
-      .map((id) => d.articles.get(id)!)
-      .filter((a) => a.id !== article.id && a.category_id === article.category_id && a.type === article.type)
-      .slice(0, 5)
-      .map(listArticle);
-    return ok({ detail: detailArticle(article), relation });
+    return ok({ detail: detailArticle(article), relation: relatedOf(article).map(listArticle) });
   }),
 
   // The uid names whose marks to show; nothing is changed.

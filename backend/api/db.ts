@@ -7,22 +7,15 @@ import type {
 } from '../fixtures/types';
 import { defineBucket } from '../state';
 import { userIdForLocalUid, type LocalIdentity } from '../../src/platform/local/local_id_token';
-import { inlineSeed } from './inline_seed';
+import { fixtureSeed } from './fixture_seed';
 import type { Seed, StoredComment, StoredReply, UserLists } from './seed';
 
-/** The seed the server starts from and returns to on reset. */
-let seedSource: () => Seed = inlineSeed;
 let seedCache: Seed | null = null;
 
+/** The sample data the server starts from and returns to on reset; read-only. */
 export function seed(): Seed {
-  seedCache ??= seedSource();
+  seedCache ??= fixtureSeed();
   return seedCache;
-}
-
-/** Tests may run the server on a seed of their own. */
-export function useSeed(source: () => Seed): void {
-  seedSource = source;
-  seedCache = null;
 }
 
 export interface Photo {
@@ -68,7 +61,9 @@ function freshDb(): Db {
     users,
     uidToUser,
     articles: new Map(s.articles.map((a) => [a.id, a])),
-    articleOrder: s.articles.map((a) => a.id),
+    articleOrder: [...s.articles]
+      .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
+      .map((a) => a.id),
     comments: s.comments,
     replies: s.replies,
     lists: new Map(Object.entries(s.lists).map(([k, v]) => [Number(k), v])),

@@ -3,6 +3,7 @@ import type {
   CarouselJson,
   CategoryJson,
   CommentReplyJson,
+  ReplyUserJson,
   MediaCategoryJson,
   MediaSourceJson,
   PushMessageJson,
@@ -18,12 +19,14 @@ export interface StoredComment {
   user_id: number;
   message: string;
   created_at: string;
-  /** Users who liked it beyond the seeded count. */
+  /** The author as seeded; a known user's current name and picture win. */
+  user_info: ReplyUserJson;
+  /** Likes counted in the seed, besides the users in `likedBy`. */
   prise: number;
   likedBy: number[];
 }
 
-export type StoredReply = Omit<CommentReplyJson, 'client_user_from' | 'client_user_to' | 'from_user_name' | 'to_user_name'>;
+export type StoredReply = CommentReplyJson;
 
 export interface UserLists {
   saved: { article_id: number; created_at: string }[];
@@ -38,8 +41,8 @@ export interface Seed {
   users: UserJson[];
   articleTabs: TabJson[];
   videoTabs: TabJson[];
-  /** Tab ids whose feed holds every article of the tab's type. */
-  mixedTabIds: number[];
+  /** Item ids of each tab's feed, newest first, by type and category id. */
+  feeds: Record<'article' | 'video', Record<number, readonly number[]>>;
   categories: { article: CategoryJson[]; video: CategoryJson[] };
   articles: ArticleDetailJson[];
   carousel: CarouselJson[];
@@ -51,4 +54,6 @@ export interface Seed {
   lists: Record<number, UserLists>;
   messages: PushMessageJson[];
   notifications: PushNotificationJson[];
+  /** The time mark handed out with the seeded notifications. */
+  notificationsMark: number;
 }

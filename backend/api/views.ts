@@ -1,4 +1,11 @@
-import type { ArticleDetailJson, ArticleJson, CommentJson, CommentReplyJson, HistoryArticleJson } from '../fixtures/types';
+import type {
+  ArticleDetailJson,
+  ArticleJson,
+  CommentJson,
+  CommentReplyJson,
+  HistoryArticleJson,
+  ReplyUserJson,
+} from '../fixtures/types';
 import { db, userOf } from './db';
 import type { StoredComment, StoredReply } from './seed';
 
@@ -33,14 +40,15 @@ export function historyArticle(a: ArticleDetailJson): HistoryArticleJson {
   return { ...bareArticle(a), author_sort: a.author_id % 100 };
 }
 
-function person(userId: number) {
+/** A known user's current name and picture, else what was stored with the record. */
+function person(userId: number, stored?: ReplyUserJson) {
   const u = userOf(userId);
-  return { id: userId, name: u?.name ?? 'مستخدم', icon: u?.icon ?? '' };
+  return { id: userId, name: u?.name ?? stored?.name ?? 'مستخدم', icon: u?.icon ?? stored?.icon ?? '' };
 }
 
 export function replyView(r: StoredReply): CommentReplyJson {
-  const from = person(r.from_user_id);
-  const to = person(r.to_user_id);
+  const from = person(r.from_user_id, r.client_user_from);
+  const to = person(r.to_user_id, r.client_user_to);
   return {
     ...r,
     from_user_name: from.name,
@@ -67,7 +75,7 @@ export function commentView(c: StoredComment, readerId: number): CommentJson & {
     prise: c.prise + c.likedBy.length,
     isPrise: readerId && c.likedBy.includes(readerId) ? 1 : 0,
     created_at: c.created_at,
-    user_info: person(c.user_id),
+    user_info: person(c.user_id, c.user_info),
     comments_reply: repliesOf(c.id).slice(0, 3).map(replyView),
   };
 }

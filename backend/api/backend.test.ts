@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
+import { Application } from '@/application';
+import { DataApi, type ReplyMap } from '@/data/api/data_api';
+import { EntityFactory, type EntityName } from '@/data/entity/entity_factory';
+import { MLog } from '@/log/log';
+import { issueLocalIdToken } from '@/platform/local/local_id_token';
+import {
+  BUSY_ARTICLE_ID,
+  BUSY_COMMENT_ID,
+  CATEGORY_ITEM_IDS,
+  COLLECTIONS,
+  COMMENTS,
+  MEDIA_CATEGORIES,
+  PUSH_NOTIFICATIONS,
+  PUSH_NOTIFICATIONS_TIME_MARK,
+  RECOMMENDED_CATEGORY_ID,
+} from '../fixtures';
+import { handlers } from '../handlers';
+import { resetBackendState } from '../state';
+
+const host = Application.host;
+const server = setupServer(...handlers);
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  resetBackendState();
+  vi.spyOn(MLog, 'd').mockImplementation(() => {});
+});
+
+const idTokenOf = (userId: string, anonymous = false) =>
+  issueLocalIdToken({ uid: `local-${userId}`, anonymous, email: `${userId}@example.com` });
+
+/** A client signed in as a fixture user ("" for nobody). */
+function as(userId: string): DataApi {
+  return new DataApi('', host, { idToken: async () => (userId ? idTokenOf(userId) : ''), saveToken: async () => true });
+}
+
+async function appToken(): Promise<string> {
+  const reply = (await (await fetch(`${host}/api/auth/getToken`)).json()) as Record<string, string>;
+  return `${reply.token_type} ${reply.access_token}`;
+}
+
+const data = <T>(reply: ReplyMap | null) => reply?.data as T;
+const ARTICLE = BUSY_ARTICLE_ID;
+const recommended = CATEGORY_ITEM_IDS.article[RECOMMENDED_CATEGORY_ID]!;
+
+describe('replies parse with their reply classes', () => {
+  it('every main endpoint answers a reply its class parses', async () => {
+    const salma = as('1001');
+    const cases: [EntityName, () => Promise<ReplyMap | null>][] = [
+      ['CarouselEntity', () => salma.getCarouselList()],
+      ['ArticleEntity', () => salma.getArticleList(1, RECOMMENDED_CATEGORY_ID, 'article')],
+      ['ArticleEntity', () => salma.getArticleList(2, 21, 'video')],
+      ['TabEntity', () => salma.getArticleTabList()],
+      ['TabEntity', () => salma.getVideoTabList()],
+      ['CategoryEntity', () => salma.getCategorylList()],
+      ['MediaCategoryEntity', () => salma.getMediaCategoryList()],
+      ['MediaCategoryListEntity', () => salma.getMediaListByCategory(MEDIA_CATEGORIES[0]!.category_id)],
+      ['ArticleDetailEntity', () => salma.getArticleDetail(ARTICLE)],
+      ['ArticleStateEntity', () => salma.articleDetailState(ARTICLE, '1001')],
+      ['ArticleLikeEntity', () => salma.priseArticle('1001', ARTICLE)],
+      ['ArticleLikeEntity', () => salma.stampArticle('1001', ARTICLE)],
+      ['CollectionEntity', () => salma.collectionArticleList('1001', 1)],
+      ['ListIdEntity', () => salma.getCollectionListId('1001')],
+      ['ListIdEntity', () => salma.getAttentionMediaslList('1001')],
+      ['ListIdEntity', () => salma.getAttentionCategorylList('1001')],
+      ['ArticleEntity', () => salma.attentionArticleList('1001', 1)],
+      ['ArticleCommentsEntity', () => salma.articleCommentsList(ARTICLE, '1001')],
+      ['CommentListEntity', () => salma.articleMoreCommentsList(ARTICLE, '1001', { page: 2 })],
+      ['CommentReplyListEntity', () => salma.articleMoreReplyList(BUSY_COMMENT_ID, '1001', 1)],
+      ['CommentResultEntity', () => salma.commentsArticle(ARTICLE, 'تعليق جديد')],
+      ['CommentReplyEntity', () => salma.commentsReplay('1001', BUSY_COMMENT_ID, 1001, 'رد جديد')],
+      ['HistoryEntity', () => salma.getCommentHistoryList(1)],
+      ['HistoryEntity', () => salma.getLikeHistoryList(1)],
+      ['HistoryEntity', () => salma.getDisLikeHistoryList(1)],
+      ['PushMessageEntity', () => salma.getMessageList(1)],
+      ['PushNotificationEntity', () => salma.getPushNotiftionList(0)],
+      ['UserEntity', () => salma.submitLoginInfo(idTokenOf('1001'), 1, 'push-1', 1)],
+      ['FeedbackEntity', () => salma.submitFeedback('سلمى', 'salma@example.com', 'تطبيق جميل')],
+    ];
+    for (const [name, call] of cases) {
+      const reply = await call();
+      expect(reply?.code, name).toBe(200);
+      const parsed = EntityFactory.generateOBJ(name, reply) as { data?: unknown } | null;
+      expect(parsed, name).not.toBeNull();
+      expect(parsed!.data, name).toBeDefined();
+    }
+  });
+});
+
+describe('checks', () => {
+  const get = (path: string, headers: Record<string, string>) => fetch(`${host}${path}`, { headers });
+  const post = (path: string, headers: Record<string, string>, body: unknown) =>
+    fetch(`${host}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+
+  it.each([
+    ['no app token', {}],
+    ['an app token the server never issued', { Authorization: 'Bearer made-up' }],
+  ])('a plain call with %s is answered 401', async (_name, headers) => {
+    expect((await get('/api/carouselList', headers)).status).toBe(401);
+  });
+
+  it('a token stops working after the server forgets it', async () => {
+    const Authorization = await appToken();
+    expect((await get('/api/carouselList', { Authorization })).status).toBe(200);
+    resetBackendState();
+    expect((await get('/api/carouselList', { Authorization })).status).toBe(401);
+  });
+
+  it.each([
+    ['no identity token', ''],
+    ['a forged identity token', `${idTokenOf('1001').slice(0, -4)}AAAA`],
+    ['an expired identity token', issueLocalIdToken({ uid: 'local-1001', anonymous: false, email: null }, Date.now() - 2 * 3600_000)],
+  ])('a user call with %s is refused with 403', async (_name, idToken) => {
+    const Authorization = await appToken();
+    const reply = await post('/api/userArticle/collecting', { Authorization, IdentifyAuthToken: idToken }, { aid: String(ARTICLE) });
+    expect(reply.status).toBe(403);
+    expect(await as('1001').getCollectionListId('1001')).toMatchObject({ data: COLLECTIONS['1001']!.map((r) => r.article_id) });
+  });
+
+  it.each([
+    ['saved list', (api: DataApi) => api.collectionArticleList('1001', 1)],
+    ['saved ids', (api: DataApi) => api.getCollectionListId('1001')],
+    ['followed-sources feed', (api: DataApi) => api.attentionArticleList('1001', 1)],
+    ['followed sources', (api: DataApi) => api.getAttentionMediaslList('1001')],
+    ['followed categories', (api: DataApi) => api.getAttentionCategorylList('1001')],
+  ])('the %s of one user is refused to another', async (_name, read) => {
+    expect(await read(as('1002'))).toBeNull();
+    expect((await read(as('1001')))?.code).toBe(200);
+  });
+
+  it('only the author deletes a comment or a reply', async () => {
+    const comment = COMMENTS.find((c) => c.article_id === ARTICLE && c.user_id !== 1001)!;
+    const salma = as('1001');
+    expect(await salma.commentsArticleDelete(comment.id)).toBeNull();
+    const reply = data<{ id: number }>(await as(String(comment.user_id)).commentsReplay('0', comment.id, comment.user_id, 'رد'));
+    expect(await salma.replyDelete(reply.id)).toBeNull();
+    const page = data<{ data: { id: number }[] }>(await salma.articleMoreReplyList(comment.id, '1001', 1));
+    expect(page.data.map((r) => r.id)).toContain(reply.id);
+
+    const author = as(String(comment.user_id));
+    expect((await author.replyDelete(reply.id))?.code).toBe(200);
+    expect((await author.commentsArticleDelete(comment.id))?.code).toBe(200);
+    expect((await salma.articleMoreReplyList(comment.id, '1001', 1))?.code).toBe(402);
+  });
+
+  it.each([
+    ['a text file', new Blob(['hello'], { type: 'text/plain' }), 'a.txt'],
+    ['an empty image', new Blob([], { type: 'image/png' }), 'a.png'],
+    ['an image over 5 MB', new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' }), 'a.jpg'],
+  ])('the photo upload refuses %s', async (_name, file, filename) => {
+    expect(await as('1001').uploadImage(file, filename)).toBeNull();
+  });
+});
+
+describe('state', () => {
+  it('a like toggles and replaces a dislike; both show in the state, counts and history', async () => {
+    const salma = as('1001');
+    const article = CATEGORY_ITEM_IDS.article[3]![5]!;
+    const counts = async () => data<{ detail: { article_counts: { like: number; dislike: number } } }>(await salma.getArticleDetail(article)).detail.article_counts;
+    const before = await counts();
+    await salma.stampArticle('1001', article);
+    expect(data(await salma.priseArticle('1001', article))).toMatchObject({ type: 1 });
+    expect(await counts()).toMatchObject({ like: before.like + 1, dislike: before.dislike });
+    expect(data(await salma.articleDetailState(article, '1001'))).toMatchObject({ isPrise: 1, isStamp: 0 });
+    const likes = data<{ records: { article_id: number }[] }>(await salma.getLikeHistoryList(1));
+    expect(likes.records[0]!.article_id).toBe(article);
+    expect(data(await salma.priseArticle('1001', article))).toMatchObject({ type: 0 });
+    expect(await counts()).toMatchObject(before);
+  });
+
+  it('saves and follows persist, and a reset returns to the fixtures', async () => {
+    const karim = as('1004');
+    const article = recommended[30]!;
+    await karim.collectionArticle('1004', article);
+    await karim.collectionArticle('1004', article);
+    await karim.attentionMedia('1004', 303);
+    await karim.attentionCategory('1004', 5);
+    const ids = data<number[]>(await karim.getCollectionListId('1004'));
+    expect(ids.filter((id) => id === article)).toHaveLength(1);
+    expect(ids[0]).toBe(article);
+    expect(data(await karim.getAttentionMediaslList('1004'))).toContain(303);
+    expect(data(await karim.getAttentionCategorylList('1004'))).toContain(5);
+    const feed = data<{ data: { author_id: number }[] }>(await karim.attentionArticleList('1004', 1));
+    expect(feed.data.length).toBeGreaterThan(0);
+    expect(feed.data.every((a) => [305, 310, 303].includes(a.author_id))).toBe(true);
+
+    await karim.cancelCollectionArticle('1004', article);
+    expect(data<number[]>(await karim.getCollectionListId('1004'))).not.toContain(article);
+    resetBackendState();
+    expect(data(await as('1004').getAttentionMediaslList('1004'))).toEqual([305, 310]);
+  });
+
+  it('a posted comment leads the article\'s comments; replies and likes tell the comment\'s author', async () => {
+    const youssef = as('1002');
+    const salma = as('1001');
+    const total = data<{ total: number }>(await salma.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })).total;
+    const posted = data<{ id: number; user_id: number }>(await salma.commentsArticle(ARTICLE, '  رأي جديد  '));
+    expect(posted.user_id).toBe(1001);
+    const first = data<{ id: number; message: string }[]>(await youssef.articleCommentsList(ARTICLE, '1002'));
+    expect(first).toHaveLength(3);
+    expect(first[0]).toMatchObject({ id: posted.id, message: 'رأي جديد' });
+    expect(data<{ total: number }>(await salma.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })).total).toBe(total + 1);
+
+    await youssef.commentsReplay('1002', posted.id, 1001, 'أوافقك');
+    await youssef.commentPrise('1002', posted.id);
+    const liked = data<{ isPrise: number; prise: number }[]>(await youssef.articleCommentsList(ARTICLE, '1002'))[0]!;
+    expect(liked).toMatchObject({ isPrise: 1, prise: 1 });
+    const inbox = data<{ data: { type: number; comment_id: number; user_id: number }[] }>(await salma.getMessageList(1));
+    expect(inbox.data.slice(0, 2)).toEqual([
+      expect.objectContaining({ type: 1, comment_id: posted.id, user_id: 1002 }),
+      expect.objectContaining({ type: 2, comment_id: posted.id, user_id: 1002 }),
+    ]);
+    const history = data<{ records: { id: number; type: number }[] }>(await salma.getCommentHistoryList(1));
+    expect(history.records[0]).toMatchObject({ id: posted.id, type: 5 });
+  });
+
+  it('an account made in the app gets a user id of its own and keeps it', async () => {
+    const idToken = issueLocalIdToken({ uid: 'made-in-app-7', anonymous: false, email: 'new@example.com' });
+    const api = new DataApi('', host, { idToken: async () => idToken, saveToken: async () => true });
+    const first = data<{ id: number }>(await api.submitLoginInfo(idToken, 1, '', 1));
+    const again = data<{ id: number }>(await api.refushUserInfo());
+    expect(first.id).toBeGreaterThan(1006);
+    expect(again.id).toBe(first.id);
+    expect((await api.getCollectionListId(String(first.id)))?.data).toEqual([]);
+  });
+});
+
+describe('paging and time marks', () => {
+  it('a feed pages through its items in order and answers an empty page past the end', async () => {
+    const api = as('');
+    const seen: number[] = [];
+    let page = 1;
+    let last = 1;
+    do {
+      const p = data<{ data: { id: number }[]; current_page: number; last_page: number }>(
+        await api.getArticleList(page, RECOMMENDED_CATEGORY_ID, 'article'),
+      );
+      expect(p.current_page).toBe(page);
+      last = p.last_page;
+      seen.push(...p.data.map((a) => a.id));
+    } while (++page <= last);
+    expect(seen).toEqual(recommended);
+    expect(data<{ data: unknown[] }>(await api.getArticleList(last + 1, RECOMMENDED_CATEGORY_ID, 'article')).data).toEqual([]);
+  });
+
+  it('the push list hands out every notification from 0 and nothing new from its own mark', async () => {
+    const api = as('1003');
+    const all = data<{ data: { id: number }[]; dateTime: number }>(await api.getPushNotiftionList(0));
+    expect(all.data.map((n) => n.id).sort()).toEqual(PUSH_NOTIFICATIONS.map((n) => n.id).sort());
+    expect(all.dateTime).toBe(PUSH_NOTIFICATIONS_TIME_MARK);
+    expect(data<{ data: unknown[] }>(await api.getPushNotiftionList(all.dateTime)).data).toEqual([]);
+  });
+
+  it.each([
+    ['a text page', '/api/getLists?page=two&categoryId=1&type=article'],
+    ['an unknown type', '/api/getLists?page=1&categoryId=1&type=audio'],
+    ['an unknown history type', '/api/userArticle/getInteractiveHistory?page=1&type=6'],
+  ])('%s is refused as invalid input', async (_name, path) => {
+    const Authorization = await appToken();
+    const reply = await fetch(`${host}${path}`, { headers: { Authorization, IdentifyAuthToken: idTokenOf('1001') } });
+    expect(reply.status).toBe(422);
+  });
+});
