@@ -1,8 +1,11 @@
+// Vite fills `import.meta.env` at build time; plain Node (benchmarks under tsx) has none.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
 /** Fixed when the bundle is built: `VITE_RELEASE=true` only in the release build. */
-export const BUILD_IS_RELEASE: boolean = import.meta.env.VITE_RELEASE === 'true';
+export const BUILD_IS_RELEASE: boolean = env.VITE_RELEASE === 'true';
 
 function defaultHost(): string {
-  const configured = import.meta.env.VITE_API_HOST;
+  const configured = env.VITE_API_HOST;
   if (configured) return configured.replace(/\/+$/, '');
   if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
   // Node (tests, benchmarks) needs an absolute base URL; the local backend answers any host there.
