@@ -123,6 +123,23 @@ async function loadedBloc(categoryId = 7, pages: Record<number, unknown[] | null
 // ---- tests ----
 
 describe('ArticleBloc refresh', () => {
+  it('recommended tab against the backend’s own data: carousel first, then pages of articles', async () => {
+    const bloc = new ArticleBloc(env.dataManager, 9999, 'article');
+    bloc.init();
+    await bloc.idle();
+    const first = loaded(bloc);
+    expect(shape(first.articleList)).toMatch(/^C[av]+$/);
+    expect(first.currentPage).toBe(1);
+    expect(first.totalPage).toBeGreaterThan(1);
+    bloc.loadMore();
+    await bloc.idle();
+    const second = loaded(bloc);
+    expect(second.currentPage).toBe(2);
+    expect(second.articleList.length).toBeGreaterThan(first.articleList.length);
+    const ids = second.articleList.flatMap((r) => (r instanceof NewsArticleListItem || r instanceof NewsVideoListItem ? [r.article.id] : []));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('first load: a new init state, then the rows with the page numbers', async () => {
     serveLists({ 1: articles(3), 2: articles(3) });
     const bloc = new ArticleBloc(env.dataManager, 7, 'article');

@@ -76,6 +76,23 @@ async function loadedArticleBloc(): Promise<TabBloc> {
 }
 
 describe('TabBloc article tabs', () => {
+  it('loads the backend’s own article and video tabs', async () => {
+    backend.server.resetHandlers();
+    const article = new TabBloc(env.dataManager);
+    const video = new TabBloc(env.dataManager);
+    article.initArticle();
+    video.initVideo();
+    await Promise.all([article.idle(), video.idle()]);
+    const a = article.state as TabLoadedState;
+    const v = video.state as TabLoadedVideoState;
+    expect(a).toBeInstanceOf(TabLoadedState);
+    expect(v).toBeInstanceOf(TabLoadedVideoState);
+    expect(a.tabs.length).toBeGreaterThan(1);
+    expect(a.tabs.map((t) => t.index)).toEqual(a.tabs.map((_, i) => i));
+    expect(a.tabs.every((t) => typeof t.id === 'number' && !!t.text)).toBe(true);
+    expect(v.tabs.length).toBeGreaterThan(0);
+  });
+
   it('first load: the loading state equals the starting one and is dropped; one model per tab in order', async () => {
     serveTabs(TABS);
     const bloc = new TabBloc(env.dataManager);
