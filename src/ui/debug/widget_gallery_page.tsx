@@ -208,7 +208,7 @@ export function WidgetGalleryPage() {
             action={() => EventBus.instance.fire(night ? SwitchThemeEvent.lightTheme : SwitchThemeEvent.DarkTheme)}
           />
           <SwitchListItemWidget
-            title="中文"
+            title="النصوص الصينية"
             icon={<IconFontIcon codePoint={0xe6aa} size={20} />}
             value={chinese}
             action={() => {
