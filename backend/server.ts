@@ -33,10 +33,12 @@ export function createBackendApp(options: { cors?: boolean; handlers?: MswHandle
       next();
     });
   }
-  const middleware: Promise<Middleware> = (options.handlers ? Promise.resolve(options.handlers) : loadHandlers()).then(
-    (list) => createMiddleware(...list),
+  const middleware: Promise<Middleware> = (
+    options.handlers ? Promise.resolve(options.handlers) : loadHandlers()
+  ).then((list) => createMiddleware(...list));
+  middleware.catch((e: unknown) =>
+    console.error(`local backend failed to load: ${e instanceof Error ? e.message : String(e)}`),
   );
-  middleware.catch((e: unknown) => console.error(`local backend failed to load: ${e instanceof Error ? e.message : String(e)}`));
   app.use((req, res, next) => {
     middleware.then((m) => m(req, res, next), next);
   });

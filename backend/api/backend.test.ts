@@ -33,7 +33,10 @@ const idTokenOf = (userId: string, anonymous = false) =>
 
 /** A client signed in as a fixture user ("" for nobody). */
 function as(userId: string): DataApi {
-  return new DataApi('', host, { idToken: async () => (userId ? idTokenOf(userId) : ''), saveToken: async () => true });
+  return new DataApi('', host, {
+    idToken: async () => (userId ? idTokenOf(userId) : ''),
+    saveToken: async () => true,
+  });
 }
 
 async function appToken(): Promise<string> {
@@ -92,7 +95,11 @@ describe('replies parse with their reply classes', () => {
 describe('checks', () => {
   const get = (path: string, headers: Record<string, string>) => fetch(`${host}${path}`, { headers });
   const post = (path: string, headers: Record<string, string>, body: unknown) =>
-    fetch(`${host}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    fetch(`${host}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
 
   it.each([
     ['no app token', {}],
@@ -111,12 +118,21 @@ describe('checks', () => {
   it.each([
     ['no identity token', ''],
     ['a forged identity token', `${idTokenOf('1001').slice(0, -4)}AAAA`],
-    ['an expired identity token', issueLocalIdToken({ uid: 'local-1001', anonymous: false, email: null }, Date.now() - 2 * 3600_000)],
+    [
+      'an expired identity token',
+      issueLocalIdToken({ uid: 'local-1001', anonymous: false, email: null }, Date.now() - 2 * 3600_000),
+    ],
   ])('a user call with %s is refused with 403', async (_name, idToken) => {
     const Authorization = await appToken();
-    const reply = await post('/api/userArticle/collecting', { Authorization, IdentifyAuthToken: idToken }, { aid: String(ARTICLE) });
+    const reply = await post(
+      '/api/userArticle/collecting',
+      { Authorization, IdentifyAuthToken: idToken },
+      { aid: String(ARTICLE) },
+    );
     expect(reply.status).toBe(403);
-    expect(await as('1001').getCollectionListId('1001')).toMatchObject({ data: COLLECTIONS['1001']!.map((r) => r.article_id) });
+    expect(await as('1001').getCollectionListId('1001')).toMatchObject({
+      data: COLLECTIONS['1001']!.map((r) => r.article_id),
+    });
   });
 
   it.each([
@@ -134,7 +150,9 @@ describe('checks', () => {
     const comment = COMMENTS.find((c) => c.article_id === ARTICLE && c.user_id !== 1001)!;
     const salma = as('1001');
     expect(await salma.commentsArticleDelete(comment.id)).toBeNull();
-    const reply = data<{ id: number }>(await as(String(comment.user_id)).commentsReplay('0', comment.id, comment.user_id, 'رد'));
+    const reply = data<{ id: number }>(
+      await as(String(comment.user_id)).commentsReplay('0', comment.id, comment.user_id, 'رد'),
+    );
     expect(await salma.replyDelete(reply.id)).toBeNull();
     const page = data<{ data: { id: number }[] }>(await salma.articleMoreReplyList(comment.id, '1001', 1));
     expect(page.data.map((r) => r.id)).toContain(reply.id);
@@ -158,7 +176,10 @@ describe('state', () => {
   it('a like toggles and replaces a dislike; both show in the state, counts and history', async () => {
     const salma = as('1001');
     const article = CATEGORY_ITEM_IDS.article[3]![5]!;
-    const counts = async () => data<{ detail: { article_counts: { like: number; dislike: number } } }>(await salma.getArticleDetail(article)).detail.article_counts;
+    const counts = async () =>
+      data<{ detail: { article_counts: { like: number; dislike: number } } }>(
+        await salma.getArticleDetail(article),
+      ).detail.article_counts;
     const before = await counts();
     await salma.stampArticle('1001', article);
     expect(data(await salma.priseArticle('1001', article))).toMatchObject({ type: 1 });
@@ -192,22 +213,32 @@ describe('state', () => {
     expect(data(await as('1004').getAttentionMediaslList('1004'))).toEqual([305, 310]);
   });
 
-  it('a posted comment leads the article\'s comments; replies and likes tell the comment\'s author', async () => {
+  it("a posted comment leads the article's comments; replies and likes tell the comment's author", async () => {
     const youssef = as('1002');
     const salma = as('1001');
-    const total = data<{ total: number }>(await salma.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })).total;
-    const posted = data<{ id: number; user_id: number }>(await salma.commentsArticle(ARTICLE, '  رأي جديد  '));
+    const total = data<{ total: number }>(
+      await salma.articleMoreCommentsList(ARTICLE, '1001', { page: 1 }),
+    ).total;
+    const posted = data<{ id: number; user_id: number }>(
+      await salma.commentsArticle(ARTICLE, '  رأي جديد  '),
+    );
     expect(posted.user_id).toBe(1001);
     const first = data<{ id: number; message: string }[]>(await youssef.articleCommentsList(ARTICLE, '1002'));
     expect(first).toHaveLength(3);
     expect(first[0]).toMatchObject({ id: posted.id, message: 'رأي جديد' });
-    expect(data<{ total: number }>(await salma.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })).total).toBe(total + 1);
+    expect(
+      data<{ total: number }>(await salma.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })).total,
+    ).toBe(total + 1);
 
     await youssef.commentsReplay('1002', posted.id, 1001, 'أوافقك');
     await youssef.commentPrise('1002', posted.id);
-    const liked = data<{ isPrise: number; prise: number }[]>(await youssef.articleCommentsList(ARTICLE, '1002'))[0]!;
+    const liked = data<{ isPrise: number; prise: number }[]>(
+      await youssef.articleCommentsList(ARTICLE, '1002'),
+    )[0]!;
     expect(liked).toMatchObject({ isPrise: 1, prise: 1 });
-    const inbox = data<{ data: { type: number; comment_id: number; user_id: number }[] }>(await salma.getMessageList(1));
+    const inbox = data<{ data: { type: number; comment_id: number; user_id: number }[] }>(
+      await salma.getMessageList(1),
+    );
     expect(inbox.data.slice(0, 2)).toEqual([
       expect.objectContaining({ type: 1, comment_id: posted.id, user_id: 1002 }),
       expect.objectContaining({ type: 2, comment_id: posted.id, user_id: 1002 }),
@@ -242,7 +273,9 @@ describe('paging and time marks', () => {
       seen.push(...p.data.map((a) => a.id));
     } while (++page <= last);
     expect(seen).toEqual(recommended);
-    expect(data<{ data: unknown[] }>(await api.getArticleList(last + 1, RECOMMENDED_CATEGORY_ID, 'article')).data).toEqual([]);
+    expect(
+      data<{ data: unknown[] }>(await api.getArticleList(last + 1, RECOMMENDED_CATEGORY_ID, 'article')).data,
+    ).toEqual([]);
   });
 
   it('the push list hands out every notification from 0 and nothing new from its own mark', async () => {
@@ -259,7 +292,9 @@ describe('paging and time marks', () => {
     ['an unknown history type', '/api/userArticle/getInteractiveHistory?page=1&type=6'],
   ])('%s is refused as invalid input', async (_name, path) => {
     const Authorization = await appToken();
-    const reply = await fetch(`${host}${path}`, { headers: { Authorization, IdentifyAuthToken: idTokenOf('1001') } });
+    const reply = await fetch(`${host}${path}`, {
+      headers: { Authorization, IdentifyAuthToken: idTokenOf('1001') },
+    });
     expect(reply.status).toBe(422);
   });
 });

@@ -3,7 +3,7 @@ import type { ArticleDetailJson } from '../fixtures/types';
 import { pageOf } from '../fixtures/util';
 import { appTokens, db, readLists, seed } from './db';
 import { jsonBody, ok, queryId, queryPage, refuse, toId } from './http';
-import { route } from './route';
+import { isApiPath, route } from './route';
 import { detailArticle, listArticle } from './views';
 
 export const ARTICLE_PAGE_SIZE = 10;
@@ -36,10 +36,15 @@ function relatedOf(article: ArticleDetailJson) {
 
 export const contentHandlers = [
   // The token request: no app token needed; the reply sits outside the envelope.
-  http.get('*/api/auth/getToken', () => {
+  http.get('*/api/auth/getToken', ({ request }) => {
+    if (!isApiPath(request)) return undefined;
     const accessToken = randomToken();
     appTokens().add(`Bearer ${accessToken}`);
-    return HttpResponse.json({ token_type: 'Bearer', access_token: accessToken, expires_in: TOKEN_LIFETIME_S });
+    return HttpResponse.json({
+      token_type: 'Bearer',
+      access_token: accessToken,
+      expires_in: TOKEN_LIFETIME_S,
+    });
   }),
 
   route('get', 'carouselList', () => ok(seed().carousel)),
@@ -49,7 +54,11 @@ export const contentHandlers = [
     if (type !== 'article' && type !== 'video') return refuse(422, 'type must be "article" or "video"');
     const categoryId = queryId(url, 'categoryId');
     const page = pageOf(articlesOfTab(type, categoryId), queryPage(url), ARTICLE_PAGE_SIZE);
-    return ok({ data: page.items.map(listArticle), current_page: page.currentPage, last_page: page.lastPage });
+    return ok({
+      data: page.items.map(listArticle),
+      current_page: page.currentPage,
+      last_page: page.lastPage,
+    });
   }),
 
   route('get', 'getCatesByType', ({ url }) => {
@@ -61,7 +70,9 @@ export const contentHandlers = [
 
   route('get', 'focusSubscribe/getAllChannelsByType', () => ok(seed().categories)),
   route('get', 'focusSubscribe/getMediaCategory', () => ok(seed().mediaCategories)),
-  route('get', 'focusSubscribe/getMediaByCategory', ({ url }) => ok(seed().mediaSources[queryId(url, 'cid')] ?? [])),
+  route('get', 'focusSubscribe/getMediaByCategory', ({ url }) =>
+    ok(seed().mediaSources[queryId(url, 'cid')] ?? []),
+  ),
 
   route('get', 'getArticleDetailAndRelation', ({ url }) => {
     const d = db();

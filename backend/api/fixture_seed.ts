@@ -26,7 +26,9 @@ export function fixtureSeed(): Seed {
   for (const u of FIXTURE_USERS) {
     const history = HISTORY[u.id] ?? [];
     const marks = (type: 7 | 8) =>
-      history.filter((h) => h.type === type).map((h) => ({ article_id: h.article_id, created_at: h.created_at }));
+      history
+        .filter((h) => h.type === type)
+        .map((h) => ({ article_id: h.article_id, created_at: h.created_at }));
     lists[Number(u.id)] = {
       saved: (COLLECTIONS[u.id] ?? []).map((r) => ({ article_id: r.article_id, created_at: r.created_at })),
       media: [...(FOLLOWS[u.id]?.media ?? [])],

@@ -68,7 +68,8 @@ export async function jsonBody(request: Request): Promise<Record<string, unknown
   } catch {
     return refuse(400, 'body must be a JSON object');
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return refuse(400, 'body must be a JSON object');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    return refuse(400, 'body must be a JSON object');
   return body as Record<string, unknown>;
 }
 

@@ -1,7 +1,18 @@
 import { http, HttpResponse } from 'msw';
 import { pageOf } from '../fixtures/util';
 import { db, newId, readLists, seed, timeText, userLists, userOf } from './db';
-import { guarded, jsonBody, ok, queryId, queryPage, refuse, requireOwner, requireUser, text, toId } from './http';
+import {
+  guarded,
+  jsonBody,
+  ok,
+  queryId,
+  queryPage,
+  refuse,
+  requireOwner,
+  requireUser,
+  text,
+  toId,
+} from './http';
 import { route } from './route';
 import { ARTICLE_PAGE_SIZE } from './content_handlers';
 import { bareArticle, historyArticle, listArticle } from './views';
@@ -127,7 +138,11 @@ export const userHandlers = [
     const d = db();
     const articles = d.articleOrder.map((id) => d.articles.get(id)!).filter((a) => followed.has(a.author_id));
     const page = pageOf(articles, queryPage(url), ARTICLE_PAGE_SIZE);
-    return ok({ data: page.items.map(listArticle), current_page: page.currentPage, last_page: page.lastPage });
+    return ok({
+      data: page.items.map(listArticle),
+      current_page: page.currentPage,
+      last_page: page.lastPage,
+    });
   }),
   route('get', 'focusSubscribe/getUserMedias', ({ request, url }) => {
     const userId = requireOwner(request, queryId(url, 'uid'));
@@ -180,7 +195,12 @@ export const userHandlers = [
     }
     const full = records
       .filter((r) => d.articles.has(r.article_id))
-      .map((r) => ({ ...r, user_id: userId, type, article_detail: historyArticle(d.articles.get(r.article_id)!) }));
+      .map((r) => ({
+        ...r,
+        user_id: userId,
+        type,
+        article_detail: historyArticle(d.articles.get(r.article_id)!),
+      }));
     const page = pageOf(full, queryPage(url), LIST_PAGE_SIZE);
     return ok({ records: page.items, current_page: page.currentPage, last_page: page.lastPage });
   }),
@@ -228,13 +248,17 @@ export const userHandlers = [
   }),
 
   // Uploaded photos are public pictures, loaded by <img> without app headers.
-  http.get('*/uploads/photos/:name', ({ params }) =>
-    guarded(() => {
-      const name = String(params.name);
-      const photo = /^[\w.-]+$/.test(name) ? db().photos.get(name) : undefined;
-      if (!photo) return refuse(404, 'no such photo');
-      return new HttpResponse(photo.bytes, { headers: { 'Content-Type': photo.type, 'Cache-Control': 'no-store' } });
-    }),
+  http.get('*/uploads/photos/:name', ({ request, params }) =>
+    new URL(request.url).pathname.startsWith('/uploads/')
+      ? guarded(() => {
+          const name = String(params.name);
+          const photo = /^[\w.-]+$/.test(name) ? db().photos.get(name) : undefined;
+          if (!photo) return refuse(404, 'no such photo');
+          return new HttpResponse(photo.bytes, {
+            headers: { 'Content-Type': photo.type, 'Cache-Control': 'no-store' },
+          });
+        })
+      : undefined,
   ),
 
   route('post', 'saveMessage', async ({ request }) => {
@@ -248,4 +272,3 @@ export const userHandlers = [
     return ok(entry);
   }),
 ];
-

@@ -21,7 +21,9 @@ function liveCounts(a: ArticleDetailJson): ArticleDetailJson['article_counts'] {
 }
 
 /** A list entry: no body, with counters (the cards show the views). */
-export function listArticle(a: ArticleDetailJson): ArticleJson & { article_counts: ArticleDetailJson['article_counts'] } {
+export function listArticle(
+  a: ArticleDetailJson,
+): ArticleJson & { article_counts: ArticleDetailJson['article_counts'] } {
   const { article_content: _body, ...rest } = a;
   return { ...rest, article_counts: liveCounts(a) };
 }

@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { handlers } from '@backend/handlers';
 import { resetBackendState } from '@backend/state';
+import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID, COMMENTS, PUSH_NOTIFICATIONS } from '@backend/fixtures';
 import { Application } from '@/application';
 import { MLog } from '@/log/log';
 import { issueLocalIdToken } from '@/platform/local/local_id_token';
@@ -49,6 +50,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+const ARTICLE = BUSY_ARTICLE_ID;
+const COMMENT_AUTHOR = COMMENTS.find((c) => c.id === BUSY_COMMENT_ID)!.user_id;
+const NOTIFICATION = PUSH_NOTIFICATIONS[0]!.id;
+
 const salma = () => issueLocalIdToken({ uid: 'local-1001', anonymous: false, email: 'salma@example.com' });
 
 function api(token = '', options: DataApiOptions = {}): DataApi {
@@ -65,14 +70,20 @@ const requestsTo = (path: string) => seen.filter((s) => s.path === path);
 describe('app token', () => {
   it('three calls with an empty token share one token request', async () => {
     const client = api('');
-    const replies = await Promise.all([client.getCarouselList(), client.getArticleTabList(), client.getVideoTabList()]);
+    const replies = await Promise.all([
+      client.getCarouselList(),
+      client.getArticleTabList(),
+      client.getVideoTabList(),
+    ]);
     expect(replies.map((r) => r?.code)).toEqual([200, 200, 200]);
     const [tokenRequest, ...others] = tokenRequests();
     expect(others).toHaveLength(0);
     expect(tokenRequest!.headers.has('Authorization')).toBe(false);
     expect(tokenRequest!.headers.has('IdentifyAuthToken')).toBe(false);
     expect(tokenRequest!.headers.get('Accept')).not.toBe('application/vnd.zervunApi.v2+json');
-    const sent = seen.filter((s) => s.path !== '/api/auth/getToken').map((s) => s.headers.get('Authorization'));
+    const sent = seen
+      .filter((s) => s.path !== '/api/auth/getToken')
+      .map((s) => s.headers.get('Authorization'));
     expect(sent).toHaveLength(3);
     expect(new Set(sent).size).toBe(1);
     expect(sent[0]).toMatch(/^Bearer [0-9a-f]+$/);
@@ -83,7 +94,10 @@ describe('app token', () => {
   });
 
   it.each([
-    ['keys inside "data"', () => HttpResponse.json({ code: 200, data: { token_type: 'Bearer', access_token: 'x' } })],
+    [
+      'keys inside "data"',
+      () => HttpResponse.json({ code: 200, data: { token_type: 'Bearer', access_token: 'x' } }),
+    ],
     ['no access_token', () => HttpResponse.json({ token_type: 'Bearer' })],
     ['a numeric access_token', () => HttpResponse.json({ token_type: 'Bearer', access_token: 12 })],
     ['status 401', () => HttpResponse.json({ message: 'no' }, { status: 401 })],
@@ -104,7 +118,11 @@ describe('app token', () => {
   it('after a failed token request each waiting call asks for a token of its own', async () => {
     server.use(http.get('*/api/auth/getToken', () => HttpResponse.error()));
     const client = api('');
-    const replies = await Promise.all([client.getCarouselList(), client.getArticleTabList(), client.getVideoTabList()]);
+    const replies = await Promise.all([
+      client.getCarouselList(),
+      client.getArticleTabList(),
+      client.getVideoTabList(),
+    ]);
     expect(replies).toEqual([null, null, null]);
     expect(tokenRequests()).toHaveLength(3);
     expect(logs.filter((l) => l.includes('network failure'))).toHaveLength(3);
@@ -153,10 +171,14 @@ describe('app token', () => {
 describe('token under load', () => {
   it('100 calls started together with an empty token make exactly one token request', async () => {
     const client = api('');
-    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => client.getArticleList(1 + (i % 3), 10, 'article')));
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => client.getArticleList(1 + (i % 3), 9999, 'article')),
+    );
     expect(replies.every((r) => r?.code === 200)).toBe(true);
     expect(tokenRequests()).toHaveLength(1);
-    expect(new Set(requestsTo('/api/getLists').map((c) => c.headers.get('Authorization')))).toEqual(new Set([client.token]));
+    expect(new Set(requestsTo('/api/getLists').map((c) => c.headers.get('Authorization')))).toEqual(
+      new Set([client.token]),
+    );
   });
 
   it('100 calls answered 401 with the same old token make exactly one renewal', async () => {
@@ -178,7 +200,11 @@ describe('replies and failures', () => {
     ['500', () => new HttpResponse('oops', { status: 500 }), 'Request failed with status code 500'],
     ['a list body', () => HttpResponse.json([1, 2]), 'reply is not a JSON object (list)'],
     ['a text body', () => HttpResponse.text('hello'), 'reply is not a JSON object (string)'],
-    ['an empty body', () => new HttpResponse(null, { status: 200 }), 'reply is not a JSON object (empty body)'],
+    [
+      'an empty body',
+      () => new HttpResponse(null, { status: 200 }),
+      'reply is not a JSON object (empty body)',
+    ],
     ['no connection', () => HttpResponse.error(), 'network failure'],
   ])('%s gives null with one log line and no repeat', async (_name, reply, text) => {
     const client = api('');
@@ -186,7 +212,7 @@ describe('replies and failures', () => {
     seen = [];
     logs = [];
     server.use(http.get('*/api/getArticleDetailAndRelation', reply));
-    expect(await client.getArticleDetail(101)).toBeNull();
+    expect(await client.getArticleDetail(ARTICLE)).toBeNull();
     expect(requestsTo('/api/getArticleDetailAndRelation')).toHaveLength(1);
     expect(tokenRequests()).toHaveLength(0);
     const lines = logs.filter((l) => l.startsWith('获取文章详情请求异常: '));
@@ -207,19 +233,20 @@ describe('replies and failures', () => {
         throw new Error('auth down');
       },
     });
-    expect(await client.priseArticle('1001', 101)).toBeNull();
+    expect(await client.priseArticle('1001', ARTICLE)).toBeNull();
     expect(seen).toHaveLength(0);
     expect(logs).toContain('点赞文章请求异常: auth down');
   });
 });
 
 describe('wire form', () => {
-  const bodyOf = async (path: string) => JSON.parse(await requestsTo(path)[0]!.body) as Record<string, unknown>;
+  const bodyOf = async (path: string) =>
+    JSON.parse(await requestsTo(path)[0]!.body) as Record<string, unknown>;
 
   it('user calls carry Accept and IdentifyAuthToken; plain calls carry neither', async () => {
     const client = api('');
-    await client.priseArticle('1001', 101);
-    await client.getArticleDetail(101);
+    await client.priseArticle('1001', ARTICLE);
+    await client.getArticleDetail(ARTICLE);
     const [like] = requestsTo('/api/userArticle/priseOrCancel');
     expect(like!.headers.get('Accept')).toBe('application/vnd.zervunApi.v2+json');
     expect(like!.headers.get('IdentifyAuthToken')).toMatch(/^lit1\./);
@@ -246,11 +273,15 @@ describe('wire form', () => {
 
   it('ids go out as text, except the integers of the push and login bodies', async () => {
     const client = api('');
-    await client.commentsReplay('1001', 9001, 1002, 'شكراً');
-    await client.openNotify(3001);
+    expect((await client.commentsReplay('1001', BUSY_COMMENT_ID, COMMENT_AUTHOR, 'شكراً'))?.code).toBe(200);
+    expect((await client.openNotify(NOTIFICATION))?.code).toBe(200);
     await client.submitLoginInfo(salma(), 2, null, 1);
-    expect(await bodyOf('/api/comments/replay')).toEqual({ cid: '9001', tid: '1002', content: 'شكراً' });
-    expect(await bodyOf('/api/pushMsg/setOpenNumber')).toEqual({ nid: 3001 });
+    expect(await bodyOf('/api/comments/replay')).toEqual({
+      cid: String(BUSY_COMMENT_ID),
+      tid: String(COMMENT_AUTHOR),
+      content: 'شكراً',
+    });
+    expect(await bodyOf('/api/pushMsg/setOpenNumber')).toEqual({ nid: NOTIFICATION });
     expect(await bodyOf('/api/user/login')).toEqual({ login_platform: 2, pushToken: '', push_type: 1 });
   });
 
@@ -258,10 +289,17 @@ describe('wire form', () => {
     const client = api('');
     await client.getArticleTabList();
     await client.getCommentHistoryList(2);
-    await client.articleMoreCommentsList(101, '1001', { page: 3 });
+    await client.articleMoreCommentsList(ARTICLE, '1001', { page: 3 });
     expect([...requestsTo('/api/getCatesByType')[0]!.query]).toEqual([['type', 'article']]);
-    expect(Object.fromEntries(requestsTo('/api/userArticle/getInteractiveHistory')[0]!.query)).toEqual({ page: '2', type: '5' });
-    expect(Object.fromEntries(requestsTo('/api/comments/getMoreComments')[0]!.query)).toEqual({ aid: '101', page: '3', uid: '1001' });
+    expect(Object.fromEntries(requestsTo('/api/userArticle/getInteractiveHistory')[0]!.query)).toEqual({
+      page: '2',
+      type: '5',
+    });
+    expect(Object.fromEntries(requestsTo('/api/comments/getMoreComments')[0]!.query)).toEqual({
+      aid: String(ARTICLE),
+      page: '3',
+      uid: '1001',
+    });
   });
 
   it('refushUserInfo posts no body at all', async () => {
@@ -276,13 +314,16 @@ describe('wire form', () => {
     ['an empty push token', '1001', ''],
     ['no push token', '1001', null],
     ['uid "0"', '0', 'push-token'],
-  ])('refushPushToken with %s sends nothing and asks for no identity token', async (_name, uid, pushToken) => {
-    const idToken = vi.fn(async () => salma());
-    const client = api('', { idToken });
-    expect(await client.refushPushToken(uid, pushToken)).toBeNull();
-    expect(seen).toHaveLength(0);
-    expect(idToken).not.toHaveBeenCalled();
-  });
+  ])(
+    'refushPushToken with %s sends nothing and asks for no identity token',
+    async (_name, uid, pushToken) => {
+      const idToken = vi.fn(async () => salma());
+      const client = api('', { idToken });
+      expect(await client.refushPushToken(uid, pushToken)).toBeNull();
+      expect(seen).toHaveLength(0);
+      expect(idToken).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('photo upload', () => {
@@ -301,7 +342,9 @@ describe('photo upload', () => {
     expect(body).toContain('name="file"; filename="avatar.png"');
     const photo = await fetch(String(reply!.data));
     expect(photo.headers.get('Content-Type')).toBe('image/png');
-    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+    );
   });
 
   it('a file that cannot be read fails the call with the upload label', async () => {

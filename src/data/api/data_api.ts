@@ -26,7 +26,9 @@ export interface DataApiOptions {
 
 class NotAnObjectError extends Error {
   constructor(body: unknown) {
-    super(`reply is not a JSON object (${Array.isArray(body) ? 'list' : body === '' ? 'empty body' : typeof body})`);
+    super(
+      `reply is not a JSON object (${Array.isArray(body) ? 'list' : body === '' ? 'empty body' : typeof body})`,
+    );
   }
 }
 
@@ -78,7 +80,13 @@ export class DataApi {
     this.client = axios.create(this.baseOptions);
     this.tokenClient = axios.create(this.baseOptions);
     const saveToken = options.saveToken ?? ((t: string) => AppConfig.instance.saveTokenValue(t));
-    this.interceptor = new TokenInterceptor(token, host + TOKEN_PATH, this.client, this.tokenClient, saveToken);
+    this.interceptor = new TokenInterceptor(
+      token,
+      host + TOKEN_PATH,
+      this.client,
+      this.tokenClient,
+      saveToken,
+    );
     this.interceptor.install();
     this.idToken = options.idToken ?? (() => FirebaseManager.instance.getAuth().getIdToken());
     this.readFile = options.readFile ?? readUploadFile;

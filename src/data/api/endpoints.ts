@@ -16,8 +16,18 @@ export interface Endpoint {
 
 export const USER_ACCEPT = 'application/vnd.zervunApi.v2+json';
 
-const get = (path: string, headers: HeaderClass, label: string): Endpoint => ({ method: 'GET', path, headers, label });
-const post = (path: string, headers: HeaderClass, label: string): Endpoint => ({ method: 'POST', path, headers, label });
+const get = (path: string, headers: HeaderClass, label: string): Endpoint => ({
+  method: 'GET',
+  path,
+  headers,
+  label,
+});
+const post = (path: string, headers: HeaderClass, label: string): Endpoint => ({
+  method: 'POST',
+  path,
+  headers,
+  label,
+});
 
 export const ENDPOINTS = {
   getCarouselList: get('/api/carouselList', 'plain', '获取轮播列表请求异常: '),
@@ -26,7 +36,11 @@ export const ENDPOINTS = {
   getVideoTabList: get('/api/getCatesByType?type=video', 'plain', '获取视频tab请求异常: '),
   getCategorylList: get('/api/focusSubscribe/getAllChannelsByType', 'plain', '文章分类请求异常: '),
   getMediaCategoryList: get('/api/focusSubscribe/getMediaCategory', 'plain', '获取媒体分类列表请求异常: '),
-  getMediaListByCategory: get('/api/focusSubscribe/getMediaByCategory', 'plain', '根据媒体分类获取媒体列表请求异常: '),
+  getMediaListByCategory: get(
+    '/api/focusSubscribe/getMediaByCategory',
+    'plain',
+    '根据媒体分类获取媒体列表请求异常: ',
+  ),
   getArticleDetail: get('/api/getArticleDetailAndRelation', 'plain', '获取文章详情请求异常: '),
   articleDetailState: get('/api/getArticleDetailStatus', 'plain', '文章详情状态请求异常: '),
   readArticle: post('/api/setArticleViews', 'plain', '设置文章阅读请求异常: '),
@@ -38,7 +52,11 @@ export const ENDPOINTS = {
   getCollectionListId: get('/api/userArticle/getCollectingIdList', 'owner', '获取收藏文章id列表请求异常: '),
   attentionArticleList: get('/api/focusSubscribe/getFocusLists', 'owner', '关注文章列表请求异常: '),
   getAttentionMediaslList: get('/api/focusSubscribe/getUserMedias', 'owner', '获取媒体关注列表请求异常: '),
-  getAttentionCategorylList: get('/api/focusSubscribe/getUserChannels', 'owner', '获取分类关注列表请求异常: '),
+  getAttentionCategorylList: get(
+    '/api/focusSubscribe/getUserChannels',
+    'owner',
+    '获取分类关注列表请求异常: ',
+  ),
   attentionMedia: post('/api/focusSubscribe/focus', 'user', '媒体关注请求异常: '),
   cancleAttentionMedia: post('/api/focusSubscribe/cancelFocus', 'user', '媒体关注取消请求异常: '),
   attentionCategory: post('/api/focusSubscribe/subscribe', 'user', '分类关注请求异常: '),

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { handlers } from './handlers';
+import { createBackendApp } from './server';
+
+// The backend as the dev and test servers mount it: over real HTTP, beside the app's own files.
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  const app = createBackendApp({ handlers });
+  app.use((_req, res) => {
+    res.statusCode = 418;
+    res.end('passed on to the next middleware');
+  });
+  await new Promise<void>((resolve) => {
+    server = app.listen(0, '127.0.0.1', () => resolve());
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('the backend over HTTP', () => {
+  it('answers the API and leaves source files of folders named "api" to the next middleware', async () => {
+    const token = (await (await fetch(`${origin}/api/auth/getToken`)).json()) as Record<string, string>;
+    const carousel = await fetch(`${origin}/api/carouselList`, {
+      headers: { Authorization: `${token.token_type} ${token.access_token}` },
+    });
+    expect(carousel.status).toBe(200);
+    expect(((await carousel.json()) as { code: number }).code).toBe(200);
+    expect((await fetch(`${origin}/api/no/such/thing`)).status).toBe(404);
+    for (const path of ['/src/data/api/data_api.ts', '/src/data/api/getLists', '/x/uploads/photos/a.png']) {
+      const reply = await fetch(`${origin}${path}`);
+      expect(reply.status, path).toBe(418);
+    }
+  });
+});
