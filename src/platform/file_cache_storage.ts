@@ -180,6 +180,22 @@ export function capacitorFileCache(): FileCacheStorage {
   };
 }
 
+/**
+ * A browser without Cache Storage (a page served over plain http from another host): nothing is
+ * kept, and an `<img>` loads the address itself.
+ */
+export const passThroughFileCache: FileCacheStorage = {
+  separator: '/',
+  temporaryDirectory: async () => '/tmp',
+  writeFile: async () => 0,
+  exists: async () => false,
+  deleteFile: async () => undefined,
+  list: async () => [],
+  openForDisplay: async () => null,
+  readRecords: async () => null,
+  writeRecords: async () => undefined,
+};
+
 /** Where nothing can be stored: every read fails, so images fall back to their placeholders. */
 export const unavailableFileCache: FileCacheStorage = {
   separator: '/',

@@ -1,6 +1,6 @@
 import { isNativePlatform } from './platform_kind';
 import { browserImageDownload, nativeImageDownload, type ImageDownloadPort } from './image_download';
-import { cacheStorageFileCache, capacitorFileCache, unavailableFileCache, type FileCacheStorage } from './file_cache_storage';
+import { cacheStorageFileCache, capacitorFileCache, passThroughFileCache, unavailableFileCache, type FileCacheStorage } from './file_cache_storage';
 
 export interface ImageCachePorts {
   storage: FileCacheStorage;
@@ -11,5 +11,6 @@ export interface ImageCachePorts {
 export function defaultImageCachePorts(): ImageCachePorts {
   if (isNativePlatform()) return { storage: capacitorFileCache(), downloader: nativeImageDownload };
   if (typeof caches !== 'undefined') return { storage: cacheStorageFileCache(), downloader: browserImageDownload };
+  if (typeof window !== 'undefined') return { storage: passThroughFileCache, downloader: browserImageDownload };
   return { storage: unavailableFileCache, downloader: browserImageDownload };
 }
