@@ -295,6 +295,7 @@ function SheetBody({ layer, onBarrier }: { layer: StackLayer; onBarrier: () => v
         style={{
           maxHeight: `${sheet.maxHeightRatio * 100}%`,
           background: sheet.background,
+          color: sheet.color,
           borderTopLeftRadius: sheet.topRadius,
           borderTopRightRadius: sheet.topRadius,
         }}
@@ -364,6 +365,7 @@ export function AppNavigator({ router = AppRouter.instance }: { router?: AppRout
       gesturePriority: 40,
       direction: 'x',
       threshold: 10,
+      passive: false,
       canStart: (d) => d.startX - el.getBoundingClientRect().left <= EDGE_PX && topPage() !== undefined,
       onStart: () => {
         const top = topPage();
@@ -372,7 +374,9 @@ export function AppNavigator({ router = AppRouter.instance }: { router?: AppRout
         setSwipingKey(top.key);
       },
       onMove: (d) => {
-        if (target) target.style.transform = `translateX(${Math.max(0, d.deltaX)}px)`;
+        if (!target) return;
+        if (d.event.cancelable) d.event.preventDefault();
+        target.style.transform = `translateX(${Math.max(0, d.deltaX)}px)`;
       },
       onEnd: (d) => {
         const page = target;

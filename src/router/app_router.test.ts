@@ -150,11 +150,12 @@ describe('the stack', () => {
       canPop: true,
       maxHeightRatio: 9 / 16,
       background: '#ffffff',
+      color: '#333333',
       topRadius: 10,
       barrierColor: 'rgba(0, 0, 0, 0.54)',
       className: undefined,
     });
-    expect(b!.sheet).toMatchObject({ maxHeightRatio: 0.8, background: '#000', className: 'x' });
+    expect(b!.sheet).toMatchObject({ maxHeightRatio: 0.8, background: '#000', color: 'inherit', className: 'x' });
     expect(b!.barrierDismissible).toBe(false);
   });
 

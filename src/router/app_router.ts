@@ -30,6 +30,8 @@ export interface BottomSheetOptions {
   maxHeightRatio?: number;
   /** CSS background of the panel; default white. */
   background?: string;
+  /** Text colour inside the panel; dark on the default white, else the theme's. */
+  color?: string;
   /** Radius of the two top corners in px; default 10. */
   topRadius?: number;
   /** Default black at 54 %. */
@@ -184,6 +186,7 @@ export class AppRouter {
       canPop: options.canPop ?? true,
       maxHeightRatio: options.maxHeightRatio ?? 9 / 16,
       background: options.background ?? '#ffffff',
+      color: options.color ?? (options.background === undefined ? '#333333' : 'inherit'),
       topRadius: options.topRadius ?? 10,
       barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
       className: options.className,

@@ -1,0 +1,316 @@
+import type { Page } from '@playwright/test';
+import { test, expect, hook } from './support';
+
+type Outcome = { done: boolean; value?: unknown } | null;
+
+const enc = (text: string) => Array.from(new TextEncoder().encode(text)).join(',');
+
+async function start(app: Page) {
+  await app.goto('/');
+  await expect(app.getByTestId('home-page')).toBeVisible();
+}
+
+/** The layer of the topmost page, as the navigator draws it. */
+const topLayer = (app: Page) => app.locator('[data-layer-kind]:not(.app-layer--leaving)').last();
+
+/** Opens a path and, two frames later (well inside its animation), reads where the new layer is. */
+async function openAndCatch(app: Page, method: string, ...args: unknown[]) {
+  await hook(app, 'stackDepth');
+  return app.evaluate(
+    async ([m, a]) => {
+      const fn = window.__zervun![m as string] as (...x: unknown[]) => unknown;
+      fn(...(a as unknown[]));
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      await frame();
+      await frame();
+      const layers = document.querySelectorAll('[data-layer-kind]');
+      const r = layers[layers.length - 1]!.getBoundingClientRect();
+      return { x: r.x, y: r.y };
+    },
+    [method, args] as const,
+  );
+}
+
+async function resultOf(app: Page, id: number): Promise<Outcome> {
+  return hook<Outcome>(app, 'navigationResult', id);
+}
+
+async function waitForResult(app: Page, id: number): Promise<Outcome> {
+  await expect.poll(async () => (await resultOf(app, id))?.done).toBe(true);
+  return resultOf(app, id);
+}
+
+test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({ app }) => {
+  await start(app);
+  await hook(app, 'callRouter', 'navigateToCollectionList');
+  const list = app.getByTestId('collection-list-page');
+  await expect(list).toBeVisible();
+  await list.getByTestId('placeholder-note').fill('ملاحظتي');
+  await expect(app.getByTestId('home-page')).toBeHidden();
+
+  await hook(app, 'callRouter', 'navigateToArticleDetail', '42', 11);
+  const article = app.getByTestId('article-detail-page');
+  await expect(article).toBeVisible();
+  await expect(article.locator('[data-arg="id"]')).toHaveText('42');
+  await expect(article.locator('[data-arg="newsType"]')).toHaveText('11');
+  // Kept mounted underneath, only hidden.
+  await expect(list).toBeHidden();
+  await expect(app.getByTestId('collection-list-page')).toHaveCount(1);
+
+  await article.getByTestId('app-back-button').click();
+  await expect(list).toBeVisible();
+  await expect(list.getByTestId('placeholder-note')).toHaveValue('ملاحظتي');
+  await expect(app.getByTestId('article-detail-page')).toHaveCount(0);
+  expect(await hook(app, 'stackDepth')).toBe(2);
+  expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '收藏列表页', '文章详情页', '收藏列表页']);
+});
+
+test('every route opens its page with the arguments it was given', async ({ app }) => {
+  await start(app);
+  const routes: Array<[string, string, Record<string, string>]> = [
+    ['/test', 'test-page', {}],
+    [`/web?url=${enc('https://a.example/?q=1&r=2')}&title=${enc('عنوان')}`, 'web-page', { url: 'https://a.example/?q=1&r=2', title: 'عنوان' }],
+    ['/article/detail?id=7&news_type=1.5', 'article-detail-page', { id: '7', newsType: '0' }],
+    ['/setting/feedback', 'feedback-page', {}],
+    [
+      `/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`,
+      'about-page',
+      { twitterLink: 'tw', facebookLink: 'fb', instagramLink: '(فارغ)', emailLink: 'mailto:a@b.c' },
+    ],
+    [`/setting/user_private?url=${enc('https://p.example/?mode=night')}`, 'user-private-page', { url: 'https://p.example/?mode=night' }],
+    [`/setting/user_protocol?url=${enc('https://p.example/t')}`, 'user-protocol-page', { url: 'https://p.example/t' }],
+    ['/user/message', 'message-page', {}],
+    ['/user/history', 'user-history-page', {}],
+    ['/user/info', 'user-info-page', {}],
+    [`/user/info/name?name=${enc('سارة')}`, 'user-name-modify-page', { name: 'سارة' }],
+    ['/search', 'search-page', {}],
+    ['/login', 'login-page', {}],
+    ['/login/email', 'login-email-page', {}],
+    ['/login/register', 'register-page', {}],
+    ['/login/findpasswd', 'forget-passwd-page', {}],
+    ['/comment/list?articleId=7', 'comment-list-page', { articleId: '7' }],
+    ['/comment/reply/list?commentId=1&commentId=2', 'comment-reply-page', { commentId: '1' }],
+    ['/collection/list', 'collection-list-page', {}],
+    ['/attention/manager', 'attention-manager-page', {}],
+    ['/test/ui', 'test-ui-page', {}],
+  ];
+  for (const [path, testId, args] of routes) {
+    await hook(app, 'navigate', path);
+    const page = app.getByTestId(testId);
+    await expect(page, path).toBeVisible();
+    for (const [name, value] of Object.entries(args)) await expect(page.locator(`[data-arg="${name}"]`), `${path} ${name}`).toHaveText(value);
+    expect(await hook(app, 'pop')).toBe(true);
+    await expect(page).toHaveCount(0);
+  }
+  await expect(app.getByTestId('home-page')).toBeVisible();
+});
+
+test('a standard page slides in from the right edge', async ({ app }) => {
+  await start(app);
+  const box = await openAndCatch(app, 'navigate', '/user/info');
+  const layer = topLayer(app);
+  // Caught on its way in: shifted to the right, not down.
+  expect(box.x).toBeGreaterThan(0);
+  expect(box.y).toBe(0);
+  await expect(app.getByTestId('user-info-page')).toBeInViewport({ ratio: 1 });
+  await expect.poll(async () => (await layer.boundingBox())!.x).toBe(0);
+});
+
+test('a comment page slides up full screen, and a page pushed from it shows above it', async ({ app }) => {
+  await start(app);
+  await hook(app, 'navigate', '/article/detail?id=3&news_type=1');
+  await expect(app.getByTestId('article-detail-page')).toBeVisible();
+  const moving = await openAndCatch(app, 'callRouter', 'navigateToCommentList', '3');
+  const layer = topLayer(app);
+  expect(moving.x).toBe(0);
+  expect(moving.y).toBeGreaterThan(0);
+
+  const comments = app.getByTestId('comment-list-page');
+  await expect(comments).toBeVisible();
+  await expect.poll(async () => layer.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+
+  await hook(app, 'callRouter', 'navigateToCommentReplyList', '9');
+  const replies = app.getByTestId('comment-reply-page');
+  await expect(replies).toBeVisible();
+  await expect(replies.locator('[data-arg="commentId"]')).toHaveText('9');
+  await hook(app, 'callRouter', 'navigateToArticleDetail', '8', 8);
+  await expect(app.getByTestId('article-detail-page').last()).toBeVisible();
+  await expect(replies).toBeHidden();
+  await expect(comments).toBeHidden();
+  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual([
+    '/',
+    '/article/detail?id=3&news_type=1',
+    '/comment/list?articleId=3',
+    '/comment/reply/list?commentId=9',
+    '/article/detail?id=8&news_type=8',
+  ]);
+
+  await hook(app, 'pop');
+  await expect(replies).toBeVisible();
+  await replies.getByTestId('app-back-button').click();
+  await expect(comments).toBeVisible();
+});
+
+test('a pop closes a dialog that was answered a moment after it opened, not the page beneath', async ({ app }) => {
+  await start(app);
+  await hook(app, 'navigate', '/user/info');
+  const page = app.getByTestId('user-info-page');
+  await expect(page).toBeVisible();
+
+  const id = await hook<number>(app, 'openTestDialog', 1);
+  expect(await waitForResult(app, id)).toEqual({ done: true, value: 'answer' });
+  await expect(app.getByTestId('test-dialog')).toHaveCount(0);
+  await expect(page).toBeVisible();
+  expect(await hook(app, 'stackDepth')).toBe(2);
+  expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '/user/info']);
+});
+
+test('dialogs: a tap outside closes with no value unless refused; a refusing dialog keeps the back key', async ({ app }) => {
+  await start(app);
+  await hook(app, 'navigate', '/setting/feedback');
+  await expect(app.getByTestId('feedback-page')).toBeVisible();
+
+  const plain = await hook<number>(app, 'openTestDialog');
+  await expect(app.getByTestId('test-dialog')).toBeVisible();
+  await app.mouse.click(20, 800);
+  expect(await waitForResult(app, plain)).toEqual({ done: true });
+  await expect(app.getByTestId('test-dialog')).toHaveCount(0);
+
+  const locked = await hook<number>(app, 'openTestDialog', null, { barrierDismissible: false, canPop: false });
+  await expect(app.getByTestId('test-dialog')).toBeVisible();
+  await app.mouse.click(20, 800);
+  expect(await hook(app, 'backButton')).toBe(3);
+  await expect(app.getByTestId('test-dialog')).toBeVisible();
+  await app.getByTestId('test-dialog-ok').click();
+  expect(await waitForResult(app, locked)).toEqual({ done: true, value: 'ok' });
+  await expect(app.getByTestId('feedback-page')).toBeVisible();
+});
+
+test('a sheet rises from the bottom, no higher than 9/16 of the screen, and a tap above it closes it', async ({ app }) => {
+  await start(app);
+  const id = await hook<number>(app, 'openTestSheet');
+  const sheet = app.locator('.app-sheet');
+  await expect(app.getByTestId('test-sheet')).toBeVisible();
+  await expect.poll(async () => {
+    const b = await sheet.boundingBox();
+    return b && Math.round(b.y + b.height);
+  }).toBe(844);
+  const box = (await sheet.boundingBox())!;
+  expect(box.height).toBeLessThanOrEqual(Math.ceil((844 * 9) / 16));
+  await expect(sheet).toHaveCSS('border-top-left-radius', '10px');
+
+  await app.mouse.click(200, 100);
+  expect(await waitForResult(app, id)).toEqual({ done: true });
+  await expect(app.getByTestId('test-sheet')).toHaveCount(0);
+
+  const picked = await hook<number>(app, 'openTestSheet');
+  await app.getByTestId('test-sheet-ok').click();
+  expect(await waitForResult(app, picked)).toEqual({ done: true, value: 'picked' });
+});
+
+test('an unknown path opens a new home page on top of the current one', async ({ app }) => {
+  await start(app);
+  await hook(app, 'navigate', '/user/info');
+  await expect(app.getByTestId('user-info-page')).toBeVisible();
+  await hook(app, 'navigate', '/user');
+  await expect(app.getByTestId('home-page')).toHaveCount(2);
+  await expect(app.getByTestId('home-page').last()).toBeVisible();
+  await expect(app.getByTestId('user-info-page')).toBeHidden();
+  expect(await hook(app, 'stackDepth')).toBe(3);
+  expect((await hook<string[]>(app, 'screenViews')).at(-1)).toBe('/user');
+
+  expect(await hook(app, 'backButton')).toBe(2);
+  await expect(app.getByTestId('user-info-page')).toBeVisible();
+  await expect(app.getByTestId('home-page')).toHaveCount(1);
+});
+
+test('a navigation resolves with the value its page was closed with, and with nothing after the back key', async ({ app }) => {
+  await start(app);
+  const id = await hook<number>(app, 'callRouter', 'navigateToUserInfoName', 'سارة');
+  const page = app.getByTestId('user-name-modify-page');
+  await expect(page.locator('[data-arg="name"]')).toHaveText('سارة');
+  await page.getByTestId('placeholder-note').fill('اسم جديد');
+  expect((await resultOf(app, id))!.done).toBe(false);
+  await page.getByTestId('placeholder-close').click();
+  expect(await waitForResult(app, id)).toEqual({ done: true, value: 'اسم جديد' });
+
+  const back = await hook<number>(app, 'callRouter', 'navigateToFeedback');
+  await expect(app.getByTestId('feedback-page')).toBeVisible();
+  expect(await hook(app, 'backButton')).toBe(1);
+  expect(await waitForResult(app, back)).toEqual({ done: true });
+  // On the first page the back key leaves the app instead.
+  expect(await hook(app, 'backButton')).toBe('exit');
+  await expect(app.getByTestId('home-page')).toBeVisible();
+});
+
+test('the e-mail sign-in and registration pages replace the page that opened them', async ({ app }) => {
+  await start(app);
+  await hook(app, 'callRouter', 'navigateToLogin');
+  await expect(app.getByTestId('login-page')).toBeVisible();
+  await hook(app, 'callRouter', 'navigateToLoginEmail');
+  await expect(app.getByTestId('login-email-page')).toBeVisible();
+  await expect(app.getByTestId('login-page')).toHaveCount(0);
+  await hook(app, 'callRouter', 'navigateToRegister');
+  await expect(app.getByTestId('register-page')).toBeVisible();
+  await expect(app.getByTestId('login-email-page')).toHaveCount(0);
+  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual(['/', '/login/register']);
+  await app.getByTestId('register-page').getByTestId('app-back-button').click();
+  await expect(app.getByTestId('home-page')).toBeVisible();
+});
+
+test('dragging a page from the left edge takes it back; a short drag leaves it', async ({ app }) => {
+  await start(app);
+  await hook(app, 'navigate', '/collection/list');
+  const list = app.getByTestId('collection-list-page');
+  await expect(list).toBeVisible();
+  await list.getByTestId('placeholder-note').fill('باقية');
+  await hook(app, 'navigate', '/user/history');
+  const history = app.getByTestId('user-history-page');
+  await expect(history).toBeVisible();
+  await expect(list).toBeHidden();
+
+  const cdp = await app.context().newCDPSession(app);
+  const drag = async (toX: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 6, y: 420 }] });
+    for (let x = 16; x <= toX; x += 14) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+      await app.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+
+  await drag(80);
+  await expect(history).toBeInViewport({ ratio: 1 });
+  await expect(list).toBeHidden();
+  expect(await hook(app, 'stackDepth')).toBe(3);
+
+  await drag(320);
+  await expect(history).toHaveCount(0);
+  await expect(list).toBeVisible();
+  await expect(list.getByTestId('placeholder-note')).toHaveValue('باقية');
+  expect(await hook(app, 'stackDepth')).toBe(2);
+});
+
+for (const [theme, background] of [
+  ['Light', 'rgb(255, 255, 255)'],
+  ['Dark', 'rgb(16, 22, 30)'],
+] as const) {
+  test(`pages, dialogs and sheets follow the ${theme} theme`, async ({ app }) => {
+    await start(app);
+    if (theme === 'Dark') await hook(app, 'switchTheme', 'Dark');
+    await hook(app, 'callRouter', 'navigateToAbout', 'https://fb.example/p', 'https://tw.example/p', '', 'mailto:team@zervun.example');
+    await expect(app.getByTestId('about-page')).toBeInViewport({ ratio: 1 });
+    await expect(topLayer(app)).toHaveCSS('background-color', background);
+    await app.screenshot({ path: test.info().outputPath(`about-${theme}.png`) });
+    await hook(app, 'openTestDialog');
+    await expect(app.getByTestId('test-dialog')).toBeVisible();
+    await expect(app.getByTestId('dialog-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
+    await app.waitForTimeout(200);
+    await app.screenshot({ path: test.info().outputPath(`dialog-${theme}.png`) });
+    await hook(app, 'pop');
+    await hook(app, 'openTestSheet');
+    await expect(app.getByTestId('test-sheet')).toBeInViewport({ ratio: 1 });
+    await app.waitForTimeout(300);
+    await app.screenshot({ path: test.info().outputPath(`sheet-${theme}.png`) });
+  });
+}
