@@ -23,6 +23,9 @@ import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { SuccessTipWidget } from '@/ui/widget/success_tip';
 import { AppToast } from '@/ui/widget/toast';
 import { Todo } from '@/ui/widget/todo';
+import { PushModel } from '@/model/push_model';
+import { showPushDialog } from '@/ui/widget/push_dialog';
+import { showUpdateDialog } from '@/ui/widget/update_dialog';
 import './widget_gallery_page.css';
 
 /** How long the sample loading dialog stays up, as a form's request would. */
@@ -73,6 +76,7 @@ export function WidgetGalleryPage() {
   const [cacheSize, setCacheSize] = useState('…');
   const [frozenFlips, setFrozenFlips] = useState(0);
   const [loadingClosed, setLoadingClosed] = useState(0);
+  const [pushActions, setPushActions] = useState<string[]>([]);
 
   const refreshCacheSize = () =>
     AppCacheManager.instance.getCacheSize().then(setCacheSize, (e: unknown) => {
@@ -172,6 +176,43 @@ export function WidgetGalleryPage() {
             {loginActions.join(',')}
           </p>
           <Counter id="gallery-loading-closed" label="أغلقت نافذة الانتظار" count={loadingClosed} />
+        </Section>
+
+        <Section title="التحديث والإشعارات" id="update-push">
+          <div className="gallery-buttons">
+            <LoginButton text="تحديث إجباري" color="var(--app-accent)" onTap={() => void showUpdateDialog(true)} />
+            <LoginButton text="تحديث اختياري" color="var(--app-accent)" onTap={() => void showUpdateDialog(false)} />
+            {[
+              ['إشعار بصورة', `${origin}/images/sample/article_03.png`],
+              ['إشعار بلا صورة', ''],
+            ].map(([label, image]) => (
+              <LoginButton
+                key={label}
+                text={label!}
+                color="var(--app-primary)"
+                onTap={() =>
+                  void showPushDialog(
+                    Object.assign(new PushModel(), {
+                      type: 'article',
+                      id: 12,
+                      title: 'وزير الخارجية يبحث مع نظيره سبل تعزيز التعاون الاقتصادي بين البلدين في المرحلة المقبلة',
+                      body: 'عقد الجانبان جلسة مباحثات موسعة تناولت ملفات التجارة والاستثمار والطاقة، واتفقا على تشكيل لجنة مشتركة تجتمع كل ثلاثة أشهر لمتابعة التنفيذ.',
+                      image,
+                      noticeId: 0,
+                    }),
+                    (m) => {
+                      // Which entry is on top when the action runs: the dialog must be gone by then.
+                      const top = AppRouter.instance.entries.at(-1)?.kind ?? 'none';
+                      setPushActions((a) => [...a, `${m.id}:${top}`]);
+                    },
+                  )
+                }
+              />
+            ))}
+          </div>
+          <p className="gallery-note" data-testid="gallery-push-actions">
+            {pushActions.join(',')}
+          </p>
         </Section>
 
         <Section title="الأزرار" id="buttons">
