@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-test', 'dist-release', 'test-results', 'playwright-report', 'public', 'bench/out'] },
+  { ignores: ['node_modules', 'dist', 'dist-*/**', 'test-results', 'playwright-report', 'public', 'bench/out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
