@@ -13,6 +13,9 @@ import '@fontsource/noto-kufi-arabic/arabic-400.css';
 import '@fontsource/noto-kufi-arabic/arabic-700.css';
 import '@fontsource/noto-kufi-arabic/latin-400.css';
 import '@fontsource/noto-kufi-arabic/latin-700.css';
+// The article page's other reading fonts: declared here, fetched by the browser only when used.
+import '@fontsource/harmattan/arabic-400.css';
+import '@fontsource/mada/arabic-400.css';
 import '@/theme/variables.css';
 
 import { getInitConfig } from '@/startup';
@@ -20,28 +23,26 @@ import { FirebaseManager } from '@/firebase/firebase_manager';
 import { CrashBoundary } from '@/firebase/crash_boundary';
 import { FacebookAdHelper } from '@/facebook/facebook_ad_helper';
 import { NewsApp } from '@/ui/app/app';
-import { StartupFailure } from '@/ui/app/startup_failure';
+import { startApp } from '@/ui/app/startup_runner';
 import { AppThemeConfig, applyThemeToDocument } from '@/config/app_theme_config';
-import { MLog, errorText } from '@/log/log';
 
 let root: Root | null = null;
 
-async function run(): Promise<void> {
+function run(): Promise<void> {
   root ??= createRoot(document.getElementById('root')!);
-  try {
-    const initConfig = await getInitConfig();
-    applyThemeToDocument(AppThemeConfig.getThemeData(initConfig.theme));
-    root.render(
-      <StrictMode>
+  const target = root;
+  return startApp({
+    getInitConfig,
+    render: (node) => target.render(<StrictMode>{node}</StrictMode>),
+    app: (initConfig) => {
+      applyThemeToDocument(AppThemeConfig.getThemeData(initConfig.theme));
+      return (
         <CrashBoundary>
           <NewsApp initConfig={initConfig} />
         </CrashBoundary>
-      </StrictMode>,
-    );
-  } catch (e) {
-    MLog.d(`启动失败 ${errorText(e)}`);
-    root.render(<StartupFailure onRetry={() => void run()} />);
-  }
+      );
+    },
+  });
 }
 
 /** Entry point: binds the toolkit, then the start-up steps in order. */
