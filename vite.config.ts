@@ -43,7 +43,12 @@ export default defineConfig(({ mode }) => ({
   define: {
     __BUILD_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // Parallel test builds and reports live in the project folder; they are not sources.
+    watch: { ignored: ['**/dist*/**', '**/test-results*/**', '**/playwright-report/**', '**/bench/out/**'] },
+  },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2022',
