@@ -120,8 +120,26 @@ test('the messaging stand-in keeps one push token and accepts injected pushes', 
   const token = await hook<string>(app, 'pushToken');
   expect(token).toMatch(/^local-push-[0-9a-f]{32}$/);
   expect(await hook<string>(app, 'pushToken')).toBe(token);
-  await hook(app, 'injectPush', { kind: 'launch', message: { data: { type: 'article', id: '3', title: 't', body: 'b' } } });
+  // A launch push that comes before any handler is set waits for one; a foreground push without a handler is gone.
+  const launch = { data: { type: 'article', id: '3', title: 't', body: 'b' } };
+  await hook(app, 'injectPush', { kind: 'launch', message: launch });
+  await hook(app, 'injectPush', { kind: 'foreground', message: { data: { type: 'web' } } });
+  await hook(app, 'capturePushes');
+  await hook(app, 'injectPush', { kind: 'resume', message: { data: { type: 'video', id: '4' } } });
+  await hook(app, 'injectPush', { kind: 'foreground', message: { data: { type: 'app' } } });
+  expect(await hook(app, 'capturedPushes')).toEqual([
+    { kind: 'launch', message: launch },
+    { kind: 'resume', message: { data: { type: 'video', id: '4' } } },
+    { kind: 'foreground', message: { data: { type: 'app' } } },
+  ]);
   const events = await hook<{ name: string; params?: Record<string, unknown> }[]>(app, 'analyticsEvents');
   // The token never reaches analytics.
   expect(JSON.stringify(events)).not.toContain(token);
+});
+
+test('every page route shown is recorded as a screen view in analytics', async ({ app }) => {
+  await open(app);
+  await expect
+    .poll(async () => (await hook<{ name: string; params?: Record<string, unknown> }[]>(app, 'analyticsEvents')).filter((e) => e.name === 'screen_view'))
+    .toEqual([{ name: 'screen_view', params: { screen_name: '主页面' } }]);
 });

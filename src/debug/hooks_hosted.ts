@@ -104,6 +104,17 @@ export function install(): void {
   exposeDebugHook('injectPush', ({ kind, message }: { kind: PushKind; message: RawPushMessage }) => {
     local().messaging.inject(kind, message);
   });
+  // Records what reaches the three push handlers (replacing any handlers set before), for tests.
+  const delivered: { kind: PushKind; message: RawPushMessage }[] = [];
+  exposeDebugHook('capturePushes', () => {
+    delivered.length = 0;
+    FirebaseManager.instance.getFirebaseMessaging().configure({
+      onMessage: (message) => void delivered.push({ kind: 'foreground', message }),
+      onLaunch: (message) => void delivered.push({ kind: 'launch', message }),
+      onResume: (message) => void delivered.push({ kind: 'resume', message }),
+    });
+  });
+  exposeDebugHook('capturedPushes', () => structuredClone(delivered));
   exposeDebugHook('analyticsEvents', () => structuredClone(local().analytics.events));
   exposeDebugHook('setRemoteConfig', (key: string, value: string | number | boolean | null) => {
     local().remoteConfig.override(key, value === null ? null : String(value));
