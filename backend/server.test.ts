@@ -22,6 +22,21 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 describe('the backend over HTTP', () => {
+  it('loads its own handlers when none are given, as the dev and preview servers mount it', async () => {
+    const app = createBackendApp();
+    const own = await new Promise<Server>((resolve) => {
+      const s = app.listen(0, '127.0.0.1', () => resolve(s));
+    });
+    try {
+      const at = `http://127.0.0.1:${(own.address() as AddressInfo).port}`;
+      const token = (await (await fetch(`${at}/api/auth/getToken`)).json()) as Record<string, unknown>;
+      expect(token).toMatchObject({ token_type: 'Bearer', access_token: expect.any(String) });
+      expect((await fetch(`${at}/api/carouselList`)).status).toBe(401);
+    } finally {
+      await new Promise<void>((resolve) => own.close(() => resolve()));
+    }
+  });
+
   it('answers the API and leaves source files of folders named "api" to the next middleware', async () => {
     const token = (await (await fetch(`${origin}/api/auth/getToken`)).json()) as Record<string, string>;
     const carousel = await fetch(`${origin}/api/carouselList`, {

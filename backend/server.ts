@@ -1,4 +1,5 @@
 import express from 'express';
+import { fileURLToPath } from 'node:url';
 import { createMiddleware } from '@mswjs/http-middleware';
 import type { RequestHandler as MswHandler } from 'msw';
 import { tsImport } from 'tsx/esm/api';
@@ -7,12 +8,20 @@ type Middleware = ReturnType<typeof createMiddleware>;
 
 /**
  * The handlers are loaded through tsx: the Vite config bundles this file without the app's path
- * aliases, while the handlers reach into `src/` (the local sign-in verifier) through them.
+ * aliases, while the handlers reach into `src/` (the local sign-in verifier) through them. The
+ * project's tsconfig is named explicitly, so the aliases resolve whatever the working directory is.
  */
 async function loadHandlers(): Promise<MswHandler[]> {
-  const mod = (await tsImport('./handlers.ts', import.meta.url)) as { handlers: MswHandler[] };
+  const mod = (await tsImport('./handlers.ts', {
+    parentURL: import.meta.url,
+    tsconfig: fileURLToPath(new URL('../tsconfig.json', import.meta.url)),
+  })) as { handlers?: MswHandler[] };
+  if (!Array.isArray(mod.handlers)) throw new Error('backend/handlers.ts exports no handlers list');
   return mod.handlers;
 }
+
+/** Paths the backend owns; everything else belongs to the server it is mounted in. */
+const BACKEND_PATH = /^\/(api|__debug|uploads)\//;
 
 /**
  * The local backend as an express app: mounted into the Vite dev and preview servers, or served on
@@ -33,14 +42,28 @@ export function createBackendApp(options: { cors?: boolean; handlers?: MswHandle
       next();
     });
   }
-  const middleware: Promise<Middleware> = (
+  let loadError: string | null = null;
+  const middleware: Promise<Middleware | null> = (
     options.handlers ? Promise.resolve(options.handlers) : loadHandlers()
-  ).then((list) => createMiddleware(...list));
-  middleware.catch((e: unknown) =>
-    console.error(`local backend failed to load: ${e instanceof Error ? e.message : String(e)}`),
+  ).then(
+    (list) => createMiddleware(...list),
+    (e: unknown) => {
+      loadError = e instanceof Error ? e.message : String(e);
+      console.error(`local backend failed to load: ${loadError}`);
+      return null;
+    },
   );
   app.use((req, res, next) => {
-    middleware.then((m) => m(req, res, next), next);
+    void middleware.then((m) => {
+      if (m) {
+        m(req, res, next);
+      } else if (BACKEND_PATH.test(req.path)) {
+        // A clear answer on the backend's own paths; the app's files are still served.
+        res.status(503).json({ code: 503, message: `local backend failed to load: ${loadError}` });
+      } else {
+        next();
+      }
+    });
   });
   return app;
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setupServer } from 'msw/node';
 import { Application } from '@/application';
 import { DataApi, type ReplyMap } from '@/data/api/data_api';
+import { ENDPOINTS, type EndpointName } from '@/data/api/endpoints';
 import { EntityFactory, type EntityName } from '@/data/entity/entity_factory';
 import { MLog } from '@/log/log';
 import { issueLocalIdToken } from '@/platform/local/local_id_token';
@@ -17,6 +18,7 @@ import {
   RECOMMENDED_CATEGORY_ID,
 } from '../fixtures';
 import { handlers } from '../handlers';
+import { TOKEN_LIFETIME_S } from './content_handlers';
 import { resetBackendState } from '../state';
 
 const host = Application.host;
@@ -92,6 +94,77 @@ describe('replies parse with their reply classes', () => {
   });
 });
 
+describe('the whole catalogue', () => {
+  it('every endpoint of the client is answered with code 200 by the backend', async () => {
+    const salma = as('1001');
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+    let comment = 0;
+    let reply = 0;
+    // In order: the deletes remove the comment and reply posted before them.
+    const calls: [EndpointName, () => Promise<ReplyMap | null>][] = [
+      ['getCarouselList', () => salma.getCarouselList()],
+      ['getArticleList', () => salma.getArticleList(1, RECOMMENDED_CATEGORY_ID, 'article')],
+      ['getArticleTabList', () => salma.getArticleTabList()],
+      ['getVideoTabList', () => salma.getVideoTabList()],
+      ['getCategorylList', () => salma.getCategorylList()],
+      ['getMediaCategoryList', () => salma.getMediaCategoryList()],
+      ['getMediaListByCategory', () => salma.getMediaListByCategory(MEDIA_CATEGORIES[0]!.category_id)],
+      ['getArticleDetail', () => salma.getArticleDetail(ARTICLE)],
+      ['articleDetailState', () => salma.articleDetailState(ARTICLE, '1001')],
+      ['readArticle', () => salma.readArticle(ARTICLE)],
+      ['priseArticle', () => salma.priseArticle('1001', ARTICLE)],
+      ['stampArticle', () => salma.stampArticle('1001', ARTICLE)],
+      ['collectionArticle', () => salma.collectionArticle('1001', ARTICLE)],
+      ['cancelCollectionArticle', () => salma.cancelCollectionArticle('1001', ARTICLE)],
+      ['collectionArticleList', () => salma.collectionArticleList('1001', 1)],
+      ['getCollectionListId', () => salma.getCollectionListId('1001')],
+      ['attentionArticleList', () => salma.attentionArticleList('1001', 1)],
+      ['getAttentionMediaslList', () => salma.getAttentionMediaslList('1001')],
+      ['getAttentionCategorylList', () => salma.getAttentionCategorylList('1001')],
+      ['attentionMedia', () => salma.attentionMedia('1001', 303)],
+      ['cancleAttentionMedia', () => salma.cancleAttentionMedia('1001', 303)],
+      ['attentionCategory', () => salma.attentionCategory('1001', 5)],
+      ['cancleAttentionCategory', () => salma.cancleAttentionCategory('1001', 5)],
+      ['articleCommentsList', () => salma.articleCommentsList(ARTICLE, '1001')],
+      ['articleMoreCommentsList', () => salma.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })],
+      ['articleMoreReplyList', () => salma.articleMoreReplyList(BUSY_COMMENT_ID, '1001', 1)],
+      [
+        'commentsArticle',
+        async () => {
+          const r = await salma.commentsArticle(ARTICLE, 'تعليق');
+          comment = data<{ id: number }>(r).id;
+          return r;
+        },
+      ],
+      [
+        'commentsReplay',
+        async () => {
+          const r = await salma.commentsReplay('1001', comment, 1001, 'رد');
+          reply = data<{ id: number }>(r).id;
+          return r;
+        },
+      ],
+      ['commentPrise', () => salma.commentPrise('1001', comment)],
+      ['replyDelete', () => salma.replyDelete(reply)],
+      ['commentsArticleDelete', () => salma.commentsArticleDelete(comment)],
+      ['getCommentHistoryList', () => salma.getCommentHistoryList(1)],
+      ['getLikeHistoryList', () => salma.getLikeHistoryList(1)],
+      ['getDisLikeHistoryList', () => salma.getDisLikeHistoryList(1)],
+      ['getMessageList', () => salma.getMessageList(1)],
+      ['getPushNotiftionList', () => salma.getPushNotiftionList(0)],
+      ['openNotify', () => salma.openNotify(PUSH_NOTIFICATIONS[0]!.id)],
+      ['refushPushToken', () => salma.refushPushToken('1001', 'push-token-1')],
+      ['refushUserInfo', () => salma.refushUserInfo()],
+      ['uploadImage', () => salma.uploadImage(png, 'me.png')],
+      ['submitLoginInfo', () => salma.submitLoginInfo(idTokenOf('1001'), 1, '', 1)],
+      ['submitFeedback', () => salma.submitFeedback('سلمى', 'salma@example.com', 'شكراً')],
+    ];
+    expect(calls.map(([name]) => name).sort()).toEqual(Object.keys(ENDPOINTS).sort());
+    expect(calls).toHaveLength(42);
+    for (const [name, call] of calls) expect((await call())?.code, name).toBe(200);
+  });
+});
+
 describe('checks', () => {
   const get = (path: string, headers: Record<string, string>) => fetch(`${host}${path}`, { headers });
   const post = (path: string, headers: Record<string, string>, body: unknown) =>
@@ -113,6 +186,19 @@ describe('checks', () => {
     expect((await get('/api/carouselList', { Authorization })).status).toBe(200);
     resetBackendState();
     expect((await get('/api/carouselList', { Authorization })).status).toBe(401);
+  });
+
+  it('a token goes stale when its lifetime is over', async () => {
+    const Authorization = await appToken();
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + TOKEN_LIFETIME_S * 1000 - 1000);
+    try {
+      expect((await get('/api/carouselList', { Authorization })).status).toBe(200);
+      clock.mockReturnValue(now + TOKEN_LIFETIME_S * 1000 + 1000);
+      expect((await get('/api/carouselList', { Authorization })).status).toBe(401);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { isApiPath, route } from './route';
 import { detailArticle, listArticle } from './views';
 
 export const ARTICLE_PAGE_SIZE = 10;
-const TOKEN_LIFETIME_S = 7200;
+export const TOKEN_LIFETIME_S = 7200;
 
 function randomToken(): string {
   const bytes = new Uint8Array(24);
@@ -39,7 +39,7 @@ export const contentHandlers = [
   http.get('*/api/auth/getToken', ({ request }) => {
     if (!isApiPath(request)) return undefined;
     const accessToken = randomToken();
-    appTokens().add(`Bearer ${accessToken}`);
+    appTokens().set(`Bearer ${accessToken}`, Date.now() + TOKEN_LIFETIME_S * 1000);
     return HttpResponse.json({
       token_type: 'Bearer',
       access_token: accessToken,

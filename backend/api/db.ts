@@ -78,8 +78,11 @@ function freshDb(): Db {
 }
 
 export const db = defineBucket('news', freshDb);
-/** App tokens this server issued; a reset forgets them, so stored tokens go stale. */
-export const appTokens = defineBucket('app_tokens', () => new Set<string>());
+/**
+ * App tokens this server issued, with the time (ms) each goes stale. A reset forgets them all, so a
+ * token stored by the app goes stale too.
+ */
+export const appTokens = defineBucket('app_tokens', () => new Map<string, number>());
 
 export function newId(): number {
   const d = db();

@@ -22,10 +22,11 @@ export const refuse = (status: number, message: string, code = status): never =>
   throw new Refusal(fail(status, message, code));
 };
 
-/** Every endpoint but the token request needs an app token that this server issued. */
+/** Every endpoint but the token request needs an app token that this server issued and that is not stale. */
 export function requireAppToken(request: Request): void {
   const token = request.headers.get('Authorization');
-  if (!token || !appTokens().has(token)) refuse(401, 'Unauthenticated.');
+  const staleAt = token ? appTokens().get(token) : undefined;
+  if (staleAt === undefined || Date.now() >= staleAt) refuse(401, 'Unauthenticated.');
 }
 
 /** The backend user behind the "IdentifyAuthToken" header. */

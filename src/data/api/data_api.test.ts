@@ -148,6 +148,24 @@ describe('app token', () => {
     expect(saved).toEqual([client.token]);
   });
 
+  it('a user call met by a 401 is repeated with the same JSON body and headers', async () => {
+    const client = api('Bearer stale');
+    const reply = await client.priseArticle('1001', ARTICLE);
+    expect(reply).toMatchObject({ code: 200, data: { type: 1 } });
+    const calls = requestsTo('/api/userArticle/priseOrCancel');
+    expect(calls).toHaveLength(2);
+    expect(await Promise.all(calls.map((c) => c.body))).toEqual([
+      JSON.stringify({ aid: String(ARTICLE) }),
+      JSON.stringify({ aid: String(ARTICLE) }),
+    ]);
+    const [first, repeat] = calls.map((c) => c.headers.get('IdentifyAuthToken'));
+    expect(first).toMatch(/^lit1\./);
+    expect(repeat).toBe(first);
+    expect(calls[1]!.headers.get('Accept')).toBe('application/vnd.zervunApi.v2+json');
+    // The refused first attempt changed nothing: the like was switched once.
+    expect((await client.articleDetailState(ARTICLE, '1001'))?.data).toMatchObject({ isPrise: 1 });
+  });
+
   it('a 401 on the repeat is passed on: one renewal, one repeat, null and the log line', async () => {
     server.use(http.get('*/api/carouselList', () => HttpResponse.json({ code: 401 }, { status: 401 })));
     const client = api('Bearer stale');

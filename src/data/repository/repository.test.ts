@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MLog } from '@/log/log';
 import { AppAuth } from '@/firebase/auth';
 import { LocalNotification } from '@/data/local/local_notification';
 import { createRepositoryHarness, startBackend, type RepositoryHarness } from './testing';
@@ -116,6 +117,30 @@ describe('cached lists', () => {
     answer('/api/getCatesByType', { code: 200 });
     expect(await h.repository.getArticleTabList()).toBeNull();
     expect(JSON.parse((await cacheRow('article_tab_list'))!.value)).toEqual({ code: 200 });
+  });
+
+  it('logs the start lines, and the null line only when no parsed reply came', async () => {
+    const log = vi.spyOn(MLog, 'd');
+    const lines = () => log.mock.calls.map(([m]) => m);
+    try {
+      offline('/api/carouselList');
+      expect(await h.repository.getCarouselList({ refush: true })).toBeNull();
+      expect(lines()).toEqual(
+        expect.arrayContaining(['Repository: request carouse refush : true', 'Repository: data is null ']),
+      );
+      log.mockClear();
+      answer('/api/getCatesByType', { code: 200 });
+      expect(await h.repository.getArticleTabList()).toBeNull();
+      expect(lines()).toContain('Repository: request article tab ');
+      expect(lines()).not.toContain('Repository data is null');
+      log.mockClear();
+      await h.repository.getArticleList(2, 12, 'video', true);
+      expect(lines()).toContain(
+        'Repository: request article list categoryId : 12, type: video, page: 2, refush: true',
+      );
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('an expired entry goes to the network; an invalid answer then leaves it in place and gives null', async () => {

@@ -77,11 +77,29 @@ export class Repository {
     return isValidReply(map) ? map : null;
   }
 
+  /** A valid reply parsed as `name`; null when it is not valid or does not parse. */
+  private parseEntity<K extends DataEntityName>(name: K, map: ReplyMap | null): { data?: DataOf<K> } | null {
+    if (!isValidReply(map)) return null;
+    return EntityFactory.generateOBJ(name, map) as { data?: DataOf<K> } | null;
+  }
+
   /** The payload of a valid reply, parsed as `name`; null for anything else. */
   private parseData<K extends DataEntityName>(name: K, map: ReplyMap | null): DataOf<K> | null {
-    if (!isValidReply(map)) return null;
-    const entity = EntityFactory.generateOBJ(name, map) as { data?: DataOf<K> } | null;
-    return entity?.data ?? null;
+    return this.parseEntity(name, map)?.data ?? null;
+  }
+
+  /** The payload, with `nullLine` logged only when no parsed reply came (not for a reply without data). */
+  private parseDataOrLog<K extends DataEntityName>(
+    name: K,
+    map: ReplyMap | null,
+    nullLine: string,
+  ): DataOf<K> | null {
+    const entity = this.parseEntity(name, map);
+    if (entity == null) {
+      MLog.d(nullLine);
+      return null;
+    }
+    return entity.data ?? null;
   }
 
   async getArticleList(
@@ -102,25 +120,21 @@ export class Repository {
   async getCarouselList({ refush }: { refush: boolean }): Promise<CarouselData[] | null> {
     MLog.d(`Repository: request carouse refush : ${refush}`);
     const map = await this.cached('carouse_list', refush, MINUTES_10, () => this.dataApi.getCarouselList());
-    const data = this.parseData('CarouselEntity', map);
-    if (data == null) MLog.d('Repository: data is null ');
-    return data;
+    return this.parseDataOrLog('CarouselEntity', map, 'Repository: data is null ');
   }
 
   async getArticleTabList(): Promise<TabData[] | null> {
     MLog.d('Repository: request article tab ');
-    const map = await this.cached('article_tab_list', false, undefined, () => this.dataApi.getArticleTabList());
-    const data = this.parseData('TabEntity', map);
-    if (data == null) MLog.d('Repository data is null');
-    return data;
+    const map = await this.cached('article_tab_list', false, undefined, () =>
+      this.dataApi.getArticleTabList(),
+    );
+    return this.parseDataOrLog('TabEntity', map, 'Repository data is null');
   }
 
   async getVideoTabList(): Promise<TabData[] | null> {
     MLog.d('Repository: request video tab ');
     const map = await this.cached('video_tab_list', false, undefined, () => this.dataApi.getVideoTabList());
-    const data = this.parseData('TabEntity', map);
-    if (data == null) MLog.d('Repository data is null');
-    return data;
+    return this.parseDataOrLog('TabEntity', map, 'Repository data is null');
   }
 
   async getCategoryList(): Promise<CategoryListData | null> {
@@ -183,7 +197,10 @@ export class Repository {
     uid: string,
     { page = 1 }: { page?: number } = {},
   ): Promise<CommentListPageData | null> {
-    return this.parseData('CommentListEntity', await this.dataApi.articleMoreCommentsList(aid, uid, { page }));
+    return this.parseData(
+      'CommentListEntity',
+      await this.dataApi.articleMoreCommentsList(aid, uid, { page }),
+    );
   }
 
   /** The parsed reply whatever its code (402 means the comment was deleted); null without a code. */
