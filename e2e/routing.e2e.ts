@@ -105,6 +105,33 @@ test('every route opens its page with the arguments it was given', async ({ app 
   await expect(app.getByTestId('home-page')).toBeVisible();
 });
 
+test("a page's code is fetched when it is first opened; a failed fetch offers a retry", async ({ app }) => {
+  const fetched: string[] = [];
+  app.on('request', (r) => {
+    if (/\/comment_reply_page-[^/]*\.js$/.test(r.url())) fetched.push(r.url());
+  });
+  let refuse = true;
+  await app.route(/\/comment_reply_page-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await start(app);
+  await hook(app, 'navigate', '/user/info');
+  await expect(app.getByTestId('user-info-page')).toBeVisible();
+  expect(fetched).toEqual([]);
+
+  await hook(app, 'callRouter', 'navigateToCommentReplyList', '5');
+  const failed = app.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText('تعذر فتح الصفحة');
+  expect(fetched.length).toBeGreaterThan(0);
+
+  refuse = false;
+  await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  const replies = app.getByTestId('comment-reply-page');
+  await expect(replies).toBeVisible();
+  await expect(replies.locator('[data-arg="commentId"]')).toHaveText('5');
+  await replies.getByTestId('app-back-button').click();
+  await expect(app.getByTestId('user-info-page')).toBeVisible();
+});
+
 test('a standard page slides in from the right edge', async ({ app }) => {
   await start(app);
   const box = await openAndCatch(app, 'navigate', '/user/info');

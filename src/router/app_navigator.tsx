@@ -14,6 +14,7 @@ import { MLog, errorText } from '@/log/log';
 import { getBackButton } from '@/platform/back_button';
 import { isIOS } from '@/platform/platform_kind';
 import { AppRouter, type StackLayer } from './app_router';
+import { forgetFailedPageLoads } from './lazy_page';
 import './app_navigator.css';
 
 type Motion = { el: HTMLElement; keyframes: Keyframe[]; duration: number; easing: string };
@@ -124,7 +125,12 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
           <IonContent className="ion-padding">
             <div className="app-page-failed-body">
               <p>تعذر فتح الصفحة</p>
-              <IonButton onClick={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}>
+              <IonButton
+                onClick={() => {
+                  forgetFailedPageLoads();
+                  this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+                }}
+              >
                 إعادة المحاولة
               </IonButton>
               <IonButton fill="clear" onClick={() => AppRouter.instance.maybePop()}>

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { MLog } from '@/log/log';
 import { getUrlOpener, type UrlOpenerPort } from '@/platform/url_opener';
 import { ScreenViewReporter } from '@/ui/app/screen_view_reporter';
+import { forgetFailedPageLoads } from './lazy_page';
 import { PathRouter, type TransitionType } from './path_router';
 import { Routes } from './routes';
 import { RouterUtils } from './router_utils';
@@ -135,6 +136,8 @@ export class AppRouter {
    */
   navigateTo<T = unknown>(path: string, options: { replace?: boolean } = {}): Promise<T | undefined> {
     const route = this.router.match(path);
+    // A page whose code failed to load before gets a new fetch when it is opened again.
+    forgetFailedPageLoads();
     const element: ReactElement = route.handler(route.params);
     return new Promise<T | undefined>((resolve) => {
       const entry = this.add({
