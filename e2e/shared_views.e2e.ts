@@ -131,6 +131,25 @@ test.describe('shared views in the gallery', () => {
     expect(box.y + box.height).toBeGreaterThan(barTop - 40);
   });
 
+  test('a toast on a pushed page ignores the tab bar of the covered page beneath', async ({ app }) => {
+    await openHome(app);
+    await app.evaluate(() => {
+      const bar = document.createElement('ion-tab-bar');
+      bar.setAttribute('style', 'display:block;position:absolute;left:0;right:0;bottom:0;height:56px;background:#ccc');
+      document.querySelector('[data-testid="home-page"]')!.appendChild(bar);
+    });
+    await hook(app, 'navigate', '/debug/gallery');
+    await expect(app.getByTestId('widget-gallery-page')).toBeInViewport({ ratio: 1 });
+    await expect(app.getByTestId('home-page')).toBeHidden();
+    await app.getByTestId('gallery-dialogs').getByRole('button', { name: 'رسالة قصيرة' }).click();
+    const wrapper = app.locator('ion-toast.app-toast .toast-wrapper');
+    await expect(wrapper).toBeVisible();
+    await app.waitForTimeout(400);
+    const box = (await wrapper.boundingBox())!;
+    // Anchored at the screen's bottom, not 56 px higher above a bar nobody sees.
+    expect(box.y + box.height).toBeGreaterThan(844 - 56);
+  });
+
   test('images dim in the dark theme and come back in the light one; a missing picture keeps its placeholder', async ({ app }) => {
     await openGallery(app);
     const ok = app.getByTestId('gallery-cache-ok').locator('.app-cache-image');

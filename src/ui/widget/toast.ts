@@ -7,8 +7,12 @@ import './widgets.css';
 /** The tab bar of the page on screen, so a bottom toast sits above it instead of covering it. */
 function visibleTabBar(): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
-  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
-    if (bar.closest('.ion-page-hidden')) continue;
+  // Covered pages stay laid out under the navigator's top page, so only the top page's bars count
+  // (a dialog or sheet over a page leaves that page on top).
+  const pages = document.querySelectorAll<HTMLElement>('.app-navigator > .app-layer--page:not(.app-layer--leaving)');
+  const scope: ParentNode = pages[pages.length - 1] ?? document;
+  for (const bar of scope.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    if (bar.closest('.ion-page-hidden, .app-layer--hidden')) continue;
     const r = bar.getBoundingClientRect();
     if (r.width > 0 && r.height > 0) return bar;
   }
