@@ -26,6 +26,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonBackButton', 'IonRouterOutlet', 'IonTabs', 'useIonViewWillEnter', 'useIonViewDidEnter', 'useIonViewWillLeave', 'useIonViewDidLeave', 'useIonRouter'],
+              message: 'Navigation goes through AppRouter and its own stack (AppBackButton, mount effects).',
+            },
+          ],
           patterns: [
             { group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', '@aparajita/*', 'firebase/*', 'jeep-sqlite*', 'better-sqlite3'], message: 'Platform calls belong in src/platform/.' },
           ],
