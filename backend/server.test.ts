@@ -50,4 +50,36 @@ describe('the backend over HTTP', () => {
       expect(reply.status, path).toBe(418);
     }
   });
+
+  it('keeps the state of each test scope apart: a reset in one leaves the others alone', async () => {
+    const app = createBackendApp();
+    const own = await new Promise<Server>((resolve) => {
+      const s = app.listen(0, '127.0.0.1', () => resolve(s));
+    });
+    try {
+      const at = `http://127.0.0.1:${(own.address() as AddressInfo).port}`;
+      const tokenIn = async (scope: string) => {
+        const t = (await (
+          await fetch(`${at}/api/auth/getToken`, { headers: { 'X-Backend-Scope': scope } })
+        ).json()) as Record<string, string>;
+        return `${t.token_type} ${t.access_token}`;
+      };
+      const statusIn = async (scope: string, token: string) =>
+        (
+          await fetch(`${at}/api/carouselList`, {
+            headers: { 'X-Backend-Scope': scope, Authorization: token },
+          })
+        ).status;
+      const a = await tokenIn('test-a');
+      const b = await tokenIn('test-b');
+      expect(await statusIn('test-a', a)).toBe(200);
+      // A token is known only in the scope that issued it.
+      expect(await statusIn('test-b', a)).toBe(401);
+      await fetch(`${at}/__debug/reset`, { method: 'POST', headers: { 'X-Backend-Scope': 'test-a' } });
+      expect(await statusIn('test-a', a)).toBe(401);
+      expect(await statusIn('test-b', b)).toBe(200);
+    } finally {
+      await new Promise<void>((resolve) => own.close(() => resolve()));
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createMiddleware } from '@mswjs/http-middleware';
 import type { RequestHandler as MswHandler } from 'msw';
 import { tsImport } from 'tsx/esm/api';
+import { SCOPE_HEADER, runInScope, scopeName } from './state';
 
 type Middleware = ReturnType<typeof createMiddleware>;
 
@@ -56,7 +57,7 @@ export function createBackendApp(options: { cors?: boolean; handlers?: MswHandle
   app.use((req, res, next) => {
     void middleware.then((m) => {
       if (m) {
-        m(req, res, next);
+        runInScope(scopeName(req.headers[SCOPE_HEADER]), () => m(req, res, next));
       } else if (BACKEND_PATH.test(req.path)) {
         // A clear answer on the backend's own paths; the app's files are still served.
         res.status(503).json({ code: 503, message: `local backend failed to load: ${loadError}` });
