@@ -35,6 +35,8 @@ import './article_list_page.css';
 export const SCROLL_PUSH_PX = 10;
 /** The next page starts loading when the end of the list is this close to the viewport. */
 export const LOAD_MORE_TRIGGER_PX = 800;
+/** A card's usual height on a phone. */
+const ROW_SIZE_HINT = 420;
 
 export const NETWORK_ERROR_TEXT = 'خطأ في الوصول للشبكة، تأكد من إتصالك بالإنترنت ثم أعد المحاولة';
 const NETWORK_ERROR_TEXT_ZH = '网络连接失败，请连接网络重试';
@@ -584,6 +586,8 @@ function LoadedList({ page, state, footer }: { page: _ArticleListPageState; stat
       </IonRefresher>
       <VList
         ref={list}
+        // Near a card's height: unmeasured rows must not look like a short list that needs the next page.
+        itemSize={ROW_SIZE_HINT}
         className="ion-content-scroll-host article-list-scroll"
         data-testid="article-list"
         onScroll={(offset) => {
