@@ -1,0 +1,120 @@
+// Steady scrolling through 500 feed rows in Chromium at 4x CPU slowdown: the long tasks over 50 ms
+// and the number of row elements in the DOM (the list is virtualised, so it must stay small).
+// Serves the test build (dist-test, built first when missing) with its preview server on a free port.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Route } from 'playwright-core';
+import { preview } from 'vite';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = process.env.BENCH_DIST ?? 'dist-test';
+const ROWS = 500;
+const PAGE_SIZE = 10;
+const PAGES = ROWS / PAGE_SIZE;
+const CPU_SLOWDOWN = 4;
+const STEP_PX = 120;
+const LONG_TASK_MS = 50;
+const CATEGORY = 1;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Pages 1…50 of the category, made from the backend's own three pages with fresh ids. */
+async function servePages(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const page = Number(url.searchParams.get('page') ?? '1');
+  url.searchParams.set('page', String(((page - 1) % 3) + 1));
+  const real = await route.fetch({ url: url.toString() });
+  const body = (await real.json()) as { data: { data: Array<Record<string, unknown>>; current_page: number; last_page: number } };
+  body.data.data = body.data.data.map((a, i) => ({ ...a, id: 100_000 + page * PAGE_SIZE + i }));
+  body.data.current_page = page;
+  body.data.last_page = PAGES;
+  await route.fulfill({ response: real, json: body });
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(`${ROOT}${DIST}/index.html`)) {
+    console.log(`building the test build into ${DIST} …`);
+    const r = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('test build failed');
+  }
+  const port = await freePort();
+  const server = await preview({
+    root: ROOT,
+    mode: 'test',
+    logLevel: 'warn',
+    build: { outDir: DIST },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+    const page = await context.newPage();
+    await page.request.post(`${origin}/__debug/reset`);
+    await page.route(`**/api/getLists?*categoryId=${CATEGORY}*`, servePages);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => Boolean((window as unknown as { __zervun?: Record<string, unknown> }).__zervun?.navigate));
+    await page.evaluate((path) => (window as unknown as { __zervun: Record<string, (p: string) => unknown> }).__zervun.navigate(path), `/debug/feed?cid=${CATEGORY}&type=article`);
+    await page.locator('[data-testid=feed-debug-page] [data-testid=feed-card]').first().waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // A plain text: tsx would wrap named functions in a helper that does not exist in the page.
+    const result = (await page.evaluate(`(async () => {
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.duration > ${LONG_TASK_MS}) tasks.push(e.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const list = document.querySelector('[data-testid=feed-debug-page] [data-testid=article-list]');
+      const rowCount = () => list.querySelectorAll('[data-testid=article-list-row]').length;
+      let maxRows = 0;
+      let lastIndex = 0;
+      const started = performance.now();
+      await new Promise((resolve) => {
+        const frame = () => {
+          list.scrollTop += ${STEP_PX};
+          maxRows = Math.max(maxRows, rowCount());
+          for (const r of list.querySelectorAll('[data-testid=article-list-row]')) lastIndex = Math.max(lastIndex, Number(r.getAttribute('data-index')));
+          const footer = list.querySelector('[data-testid=article-list-footer]');
+          const done = footer && footer.getAttribute('data-status') === 'noMore' && lastIndex >= ${ROWS - 1};
+          if (done || performance.now() - started > 240000) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      observer.disconnect();
+      return { tasks, maxRows, finalRows: rowCount(), lastIndex, seconds: (performance.now() - started) / 1000 };
+    })()`)) as { tasks: number[]; maxRows: number; finalRows: number; lastIndex: number; seconds: number };
+
+    const sorted = [...result.tasks].sort((a, b) => b - a);
+    console.log(`feed scroll: ${result.lastIndex + 1} of ${ROWS} rows reached in ${result.seconds.toFixed(1)} s, ${STEP_PX} px per frame, CPU slowed ${CPU_SLOWDOWN}x`);
+    console.log(`  long tasks over ${LONG_TASK_MS} ms: ${sorted.length}${sorted.length ? ` (longest ${sorted.slice(0, 5).map((d) => d.toFixed(0)).join(', ')} ms)` : ''}`);
+    console.log(`  row elements in the DOM: at most ${result.maxRows}, at the end ${result.finalRows}`);
+    if (result.lastIndex + 1 < ROWS) console.log('  (the end of the list was not reached)');
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
