@@ -67,8 +67,8 @@ async function main(): Promise<void> {
     await page.request.post(`${origin}/__debug/reset`);
     await page.route(`**/api/getLists?*categoryId=${CATEGORY}*`, servePages);
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => Boolean((window as unknown as { __zervun?: Record<string, unknown> }).__zervun?.navigate));
-    await page.evaluate((path) => (window as unknown as { __zervun: Record<string, (p: string) => unknown> }).__zervun.navigate(path), `/debug/feed?cid=${CATEGORY}&type=article`);
+    await page.waitForFunction('Boolean(window.__zervun && window.__zervun.navigate)');
+    await page.evaluate(`window.__zervun.navigate(${JSON.stringify(`/debug/feed?cid=${CATEGORY}&type=article`)})`);
     await page.locator('[data-testid=feed-debug-page] [data-testid=feed-card]').first().waitFor();
 
     const cdp = await context.newCDPSession(page);
