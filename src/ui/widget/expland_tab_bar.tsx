@@ -378,7 +378,7 @@ export function ExplandTabBar({ tabs, onTabClick, barKey, storageKey }: ExplandT
         </div>
       )}
       <button type="button" className="etb-toggle" data-testid="etb-toggle" aria-expanded={snap.expanded} aria-label="المزيد" onClick={state.onToggleTap}>
-        <IconFontIcon codePoint={0xe691} size={14} color="var(--app-accent)" style={{ transform: `rotate(${snap.turns * 360}deg)` }} />
+        <IconFontIcon codePoint={0xe691} size={14} color="var(--etb-toggle-color)" style={{ transform: `rotate(${snap.turns * 360}deg)` }} />
       </button>
     </div>
   );
