@@ -1,4 +1,4 @@
-import { Component, memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, memo, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { alertCircleOutline, arrowUpOutline } from 'ionicons/icons';
 import { VList, type VListHandle } from 'virtua';
@@ -565,9 +565,13 @@ function ListFooter({ status, onRetry }: { status: FooterStatus; onRetry: () => 
   );
 }
 
+/** The footer's place after the last row. */
+const FOOTER = Symbol('footer');
+
 function LoadedList({ page, state, footer }: { page: _ArticleListPageState; state: ArticleLoadedState; footer: FooterStatus }) {
   const list = useRef<VListHandle>(null);
   const rows = state.articleList;
+  const items = useMemo<Array<NewsListItem | typeof FOOTER>>(() => [...rows, FOOTER], [rows]);
 
   const nearEnd = () => {
     const l = list.current;
@@ -586,6 +590,8 @@ function LoadedList({ page, state, footer }: { page: _ArticleListPageState; stat
       </IonRefresher>
       <VList
         ref={list}
+        // Only the rows in view are made at all.
+        data={items}
         // Near a card's height: unmeasured rows must not look like a short list that needs the next page.
         itemSize={ROW_SIZE_HINT}
         className="ion-content-scroll-host article-list-scroll"
@@ -599,14 +605,17 @@ function LoadedList({ page, state, footer }: { page: _ArticleListPageState; stat
           if (nearEnd()) page.onLoadMore(false);
         }}
       >
-        {rows.map((row, i) => (
-          <div key={i} className="article-list-row" data-testid="article-list-row" data-index={i}>
-            <RowBoundary>
-              <FeedRow page={page} row={row} index={i} {...flagsOf(row)} />
-            </RowBoundary>
-          </div>
-        ))}
-        <ListFooter key="footer" status={footer} onRetry={() => page.onLoadMore(true)} />
+        {(row: NewsListItem | typeof FOOTER, i: number) =>
+          row === FOOTER ? (
+            <ListFooter key="footer" status={footer} onRetry={() => page.onLoadMore(true)} />
+          ) : (
+            <div key={i} className="article-list-row" data-testid="article-list-row" data-index={i}>
+              <RowBoundary>
+                <FeedRow page={page} row={row} index={i} {...flagsOf(row)} />
+              </RowBoundary>
+            </div>
+          )
+        }
       </VList>
     </>
   );
