@@ -28,6 +28,17 @@ test('the app opens its database in the browser and a written value survives a r
   await expect(app.getByTestId('home-page').first()).toBeVisible();
   expect(await hook(app, 'localStoreRead')).toBe(value);
 
+  // A reload while later writes are still being saved must not lose what was saved before.
+  const second = `${value} ثانية`;
+  expect(await hook(app, 'localStoreWrite', second)).toBe(second);
+  await app.evaluate(() => {
+    const write = window.__zervun!.localStoreWrite as (v: string) => Promise<unknown>;
+    for (let i = 0; i < 5; i++) void write(`unsaved ${i}`).catch(() => undefined);
+  });
+  await app.reload();
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  expect([second, 'unsaved 0', 'unsaved 1', 'unsaved 2', 'unsaved 3', 'unsaved 4']).toContain(await hook(app, 'localStoreRead'));
+
   // Statements went through the layer in debug mode, bound rather than spliced in.
   const trace = await hook<Array<{ sql: string }>>(app, 'sqliteTrace');
   expect(trace.some((e) => /FROM local_cache_table WHERE key = \?/.test(e.sql))).toBe(true);

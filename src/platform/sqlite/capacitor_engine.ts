@@ -52,6 +52,33 @@ function getPlugin(): Promise<{ sqlite: SQLiteConnection }> {
   return plugin;
 }
 
+interface WebStore {
+  ready?(): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/**
+ * jeep-sqlite saves a database by removing its stored copy and then writing the new one, in two
+ * IndexedDB transactions: a page closed or reloaded between them loses the whole database. The
+ * write alone replaces the copy atomically, so the removal of the app's own databases is skipped
+ * (this engine never deletes a database).
+ */
+async function keepStoredCopies(storeFiles: ReadonlySet<string>): Promise<void> {
+  const el = document.querySelector('jeep-sqlite') as (Element & { store?: WebStore }) | null;
+  const store = el?.store;
+  if (!store || typeof store.removeItem !== 'function') throw new Error('the jeep-sqlite store is not ready');
+  // The store copies its driver's methods onto itself once ready: patch after that, not before.
+  await store.ready?.();
+  const marked = store as WebStore & { __keepsCopies?: boolean };
+  if (marked.__keepsCopies) return;
+  const removeItem = store.removeItem.bind(store);
+  store.removeItem = (key: string) => (storeFiles.has(key) ? Promise.resolve() : removeItem(key));
+  marked.__keepsCopies = true;
+}
+
+// Store keys of the databases this engine opened on the web.
+const webStoreFiles = new Set<string>();
+
 /** The plugin's name for a file: without ".db", which only some of its calls strip themselves. */
 function databaseName(path: string): string {
   const name = (path.split('/').pop() ?? path).replace(/\.db$/, '');
@@ -124,6 +151,10 @@ export function capacitorSqliteEngine(): SqliteEngine {
     open: async (path) => {
       const { sqlite } = await getPlugin();
       const name = databaseName(path);
+      if (web) {
+        webStoreFiles.add(`${name}SQLite.db`);
+        await keepStoredCopies(webStoreFiles);
+      }
       const consistent = (await sqlite.checkConnectionsConsistency()).result ?? false;
       const exists = (await sqlite.isConnection(name, false)).result ?? false;
       // Version 1 and no upgrade statements: the schema version is ours, in the user version.
