@@ -28,7 +28,7 @@ function listRequests(app: Page, cid: number): URL[] {
 /** A finger dragging down from `y`, as the refresher expects it: touch events in small steps. */
 async function pullDown(app: Page, x: number, y: number) {
   const cdp = await app.context().newCDPSession(app);
-  const touch = (type: string, ty: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty }] });
   await touch('touchStart', y);
   for (let i = 1; i <= 25; i++) {
