@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { TabBloc } from '@/bloc/tab/tab_bloc';
 import { ArticleTabFailState, TabLoadedState, TabLoadedVideoState, VideoTabFailState, type TabState } from '@/bloc/tab/tab_state';
@@ -23,6 +23,9 @@ import './tab_pages.css';
 export type TabPageKind = 'article' | 'video';
 
 // ---- the page view of the category feeds ----
+
+/** Whether the bottom tab that holds a page is the one shown; outside the home shell it is. */
+export const TabShownContext = createContext(true);
 
 /** Moves the page view; the page view reports every change of its current page back. */
 export class PageController {
@@ -62,7 +65,12 @@ export interface CategoryPageViewProps {
 /** Pages side by side, one swipe moving one page; a page is built when it first shows and then kept. */
 export function CategoryPageView({ controller, count, onPageChanged, buildPage }: CategoryPageViewProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.page]));
+  // A feed in a bottom tab not yet shown is not shown either: it is built when its tab first is.
+  const shown = useContext(TabShownContext);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(shown ? [controller.page] : []));
+  useEffect(() => {
+    if (shown) setBuilt((prev) => (prev.has(controller.page) ? prev : new Set([...prev, controller.page])));
+  }, [shown, controller]);
   const changed = useRef(onPageChanged);
   useLayoutEffect(() => {
     changed.current = onPageChanged;

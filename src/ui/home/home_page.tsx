@@ -17,12 +17,10 @@ import { AppString } from '@/res/app_string';
 import { AppRouter } from '@/router/app_router';
 import { isDecimalId } from '@/router/router_utils';
 import { AttentionPage } from '@/ui/attention/attention_page';
-import { ArticlePage } from '@/ui/article/article_page';
+import { ArticlePage, TabShownContext } from '@/ui/article/article_page';
 import { VideoPage } from '@/ui/article/video_page';
 import { SettingPage } from '@/ui/setting/setting_page';
 import { IconFontIcon } from '@/ui/widget/icon_font';
-import { showPushDialog } from '@/ui/widget/push_dialog';
-import { checkForUpdate } from '@/ui/widget/update_check';
 import { useViewState } from '@/ui/widget/widget_support';
 import './home_page.css';
 
@@ -125,8 +123,9 @@ export class _HomePageState {
     this.lifecycle = deps.lifecycle ?? getAppLifecycle;
     this.links = deps.links ?? (() => AppLinks.instance);
     this.platform = deps.platform ?? getPlatformKind;
-    this.checkUpdate = deps.checkUpdate ?? (() => checkForUpdate('home'));
-    this.pushDialog = deps.showPushDialog ?? ((push, action) => showPushDialog(push, action));
+    // Fetched on demand: neither is needed before the first feed shows.
+    this.checkUpdate = deps.checkUpdate ?? (() => import('@/ui/widget/update_check').then((m) => m.checkForUpdate('home')));
+    this.pushDialog = deps.showPushDialog ?? ((push, action) => import('@/ui/widget/push_dialog').then((m) => m.showPushDialog(push, action)));
   }
 
   get selected(): number {
@@ -358,7 +357,7 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
             aria-hidden={i === selected ? undefined : true}
             inert={i !== selected}
           >
-            {page}
+            <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
           </div>
         ))}
       </div>
