@@ -33,15 +33,15 @@ async function onScreen(el: Locator): Promise<boolean> {
   });
 }
 
-/** A horizontal finger swipe over the element, as a phone sends it. */
-async function swipe(app: Page, el: Locator, dx: number) {
+/** A finger swipe over the element, as a phone sends it. */
+async function swipe(app: Page, el: Locator, dx: number, dy = 0) {
   const box = (await el.boundingBox())!;
-  const y = box.y + box.height / 2;
+  const y0 = box.y + box.height / 2 - dy / 2;
   const x0 = box.x + box.width / 2 - dx / 2;
   const cdp = await app.context().newCDPSession(app);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
   for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 20, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 20, y: y0 + (dy * i) / 20 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -123,8 +123,8 @@ test.describe('home shell', () => {
     await expect.poll(() => onScreen(feed(page, 4))).toBe(true);
     expect(await events(app, 'open_category')).toHaveLength(1);
 
-    // Scrolling a feed collapses an open bar.
-    await bar(page).getByTestId('etb-toggle').click();
+    // A drag down over the bar opens it; scrolling a feed collapses it again.
+    await swipe(app, bar(page), 0, 60);
     await expect(bar(page)).toHaveAttribute('data-expanded', 'true');
     await feed(page, 4).locator('.article-list-scroll').evaluate((el) => el.scrollTo({ top: 300 }));
     await expect(bar(page)).toHaveAttribute('data-expanded', 'false');
