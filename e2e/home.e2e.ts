@@ -158,6 +158,8 @@ test.describe('pushes (posing as Android)', () => {
     await hook(app, 'injectPush', { kind: 'foreground', message: web });
     const dialog = app.getByTestId('push-dialog');
     await expect(dialog).toBeVisible();
+    // After the dialog's fade-in.
+    await app.waitForTimeout(300);
     await app.screenshot({ path: test.info().outputPath('push-dialog-light.png') });
     await dialog.getByTestId('push-dialog-close').click();
     await expect(dialog).toBeHidden();
