@@ -16,13 +16,11 @@ async function open(page: Page, path = '/') {
   await expect(page.getByTestId('home-page').first()).toBeVisible();
 }
 
-test('an anonymous account on demand, then an e-mail account registered and signed in, kept over a reload', async ({ app }) => {
+test('an anonymous account at start, then an e-mail account registered and signed in, kept over a reload', async ({ app }) => {
   await open(app);
-  expect(await hook<User>(app, 'hostedUser')).toBeNull();
-  expect(await call<string>(app, 'getIdToken')).toBe('');
-
-  const anon = await call<User>(app, 'loginByAnonymously');
-  expect(anon).toMatchObject({ isAnonymous: true });
+  // The home shell makes the anonymous account once the push token has come.
+  await expect.poll(() => hook<User>(app, 'hostedUser')).toMatchObject({ isAnonymous: true });
+  const anon = await hook<User>(app, 'hostedUser');
   expect(await call<boolean>(app, 'isLogin')).toBe(false);
   // The local backend can tell who calls from the identity token.
   expect(verifyLocalIdToken(await call<string>(app, 'getIdToken'))).toEqual({ uid: anon!.uid, anonymous: true, email: null });
@@ -120,11 +118,11 @@ test('the messaging stand-in keeps one push token and accepts injected pushes', 
   const token = await hook<string>(app, 'pushToken');
   expect(token).toMatch(/^local-push-[0-9a-f]{32}$/);
   expect(await hook<string>(app, 'pushToken')).toBe(token);
-  // A launch push that comes before any handler is set waits for one; a foreground push without a handler is gone.
+  // The home shell sets its handlers before it signs in anonymously; the capture replaces them.
+  await expect.poll(() => hook<User>(app, 'hostedUser')).toMatchObject({ isAnonymous: true });
+  await hook(app, 'capturePushes');
   const launch = { data: { type: 'article', id: '3', title: 't', body: 'b' } };
   await hook(app, 'injectPush', { kind: 'launch', message: launch });
-  await hook(app, 'injectPush', { kind: 'foreground', message: { data: { type: 'web' } } });
-  await hook(app, 'capturePushes');
   await hook(app, 'injectPush', { kind: 'resume', message: { data: { type: 'video', id: '4' } } });
   await hook(app, 'injectPush', { kind: 'foreground', message: { data: { type: 'app' } } });
   expect(await hook(app, 'capturedPushes')).toEqual([
