@@ -29,13 +29,25 @@ test.describe('update dialog', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('نسخة جديدة في انتظارك، سارع بالتحديث')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'التذكير لاحقًا' })).toHaveCount(0);
-    await expect(dialog.locator('img')).toHaveAttribute('src', /icon_update_header\.png$/);
+    const header = dialog.locator('img');
+    await expect(header).toHaveAttribute('src', /icon_update_header\.png$/);
+    // Drawn 280 by 148 and filling that box: the picture itself must have that shape, or it is stretched.
+    await expect.poll(() => header.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    const [shown, natural] = await header.evaluate((el: HTMLImageElement) => [
+      [el.getBoundingClientRect().width, el.getBoundingClientRect().height],
+      el.naturalWidth / el.naturalHeight,
+    ]);
+    expect(shown).toEqual([280, 148]);
+    expect(natural).toBeCloseTo(280 / 148, 2);
     expect(await dialog.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([280, 316]);
 
-    // Neither a tap outside nor the back key closes it.
+    // Neither a tap outside nor the back key closes it; the refusal is logged.
+    const logged: string[] = [];
+    app.on('console', (m) => logged.push(m.text()));
     await app.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
     expect(await hook(app, 'backButton')).toBe(3);
     await expect(dialog).toBeVisible();
+    await expect.poll(() => logged.filter((l) => l.includes('强制更新，不关闭'))).toHaveLength(1);
 
     await dialog.getByRole('button', { name: 'تحديث الآن' }).click();
     await expect.poll(() => hook(app, 'openedUrls')).toEqual([PLAY_PAGE]);

@@ -17,6 +17,8 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   /** Default true; false refuses the back key and the back gesture (code can still pop it). */
   canPop?: boolean;
+  /** Asked each time the back key or gesture would close the dialog; false keeps it open. */
+  mayPop?: () => boolean;
 }
 
 export interface BottomSheetOptions {
@@ -68,6 +70,7 @@ interface Entry {
   phase: LayerPhase;
   replaced: boolean;
   canPop: boolean;
+  mayPop?: () => boolean;
   barrierDismissible: boolean;
   sheet?: ResolvedSheetOptions;
   resolve: (value: unknown) => void;
@@ -170,6 +173,7 @@ export class AppRouter {
         content: null,
         transition: 'none',
         canPop: options.canPop ?? true,
+        mayPop: options.mayPop,
         barrierDismissible: options.barrierDismissible ?? true,
         resolve: resolve as (v: unknown) => void,
       });
@@ -224,7 +228,7 @@ export class AppRouter {
   /** The back key or gesture: pops unless the topmost entry refuses. */
   maybePop(): boolean {
     const top = this.live().at(-1);
-    if (!top || !top.canPop) return false;
+    if (!top || !top.canPop || top.mayPop?.() === false) return false;
     return this.pop();
   }
 

@@ -6,7 +6,6 @@ import { LocalAnalytics } from '@/platform/local/local_analytics';
 import type { PlatformKind } from '@/platform/platform_kind';
 import type { UrlOpenerPort } from '@/platform/url_opener';
 import { AppRouter } from '@/router/app_router';
-import type { BackButtonPort } from '@/platform/back_button';
 import { _UpdateDialogState, showUpdateDialog, type UpdateDialogDeps } from './update_dialog';
 
 class FakeOpener implements UrlOpenerPort {
@@ -111,27 +110,27 @@ describe('back key', () => {
     expect(logs.lines).toEqual(allowed ? [] : ['强制更新，不关闭']);
   });
 
-  it('a forced dialog on Android is shown undismissable, refuses the back key and logs the refusal', async () => {
+  it('a forced dialog on Android is shown undismissable, refuses the back key and logs each refusal', async () => {
     const s = setup('android');
     const router = new AppRouter();
     router.start();
-    let backKey: () => void = () => undefined;
-    const backButton: BackButtonPort = {
-      addListener: async (h) => {
-        backKey = h;
-        return () => undefined;
-      },
-      exitApp: async () => undefined,
-    };
-    void showUpdateDialog(true, { ...s.deps, router, backButton: () => backButton });
-    await settle();
+    void showUpdateDialog(true, { ...s.deps, router });
     expect(router.entries.map((e) => e.kind)).toEqual(['page', 'dialog']);
     expect(router.entries.at(-1)?.barrierDismissible).toBe(false);
     expect(router.handleBackButton()).toBe('refused');
-    backKey();
-    await settle();
+    expect(router.maybePop()).toBe(false);
     expect(router.depth).toBe(2);
-    expect(logs.lines).toContain('强制更新，不关闭');
+    expect(logs.lines.filter((l) => l === '强制更新，不关闭')).toHaveLength(2);
+  });
+
+  it('a forced dialog elsewhere closes on the back key without a log line', async () => {
+    const s = setup('ios');
+    const router = new AppRouter();
+    router.start();
+    const closed = showUpdateDialog(true, { ...s.deps, router });
+    expect(router.handleBackButton()).toBe('popped');
+    await expect(closed).resolves.toBeUndefined();
+    expect(logs.lines).not.toContain('强制更新，不关闭');
   });
 
   it('an optional dialog closes on the back key', async () => {

@@ -2,7 +2,6 @@ import { FirebaseManager } from '@/firebase/firebase_manager';
 import type { AppAnalytics } from '@/firebase/app_analytics';
 import { errorText, MLog } from '@/log/log';
 import { appStoreSettings, getAppInfo, type AppInfoPort } from '@/platform/app_info';
-import { getBackButton, type BackButtonPort } from '@/platform/back_button';
 import { getPlatformKind, type PlatformKind } from '@/platform/platform_kind';
 import { getUrlOpener, type UrlOpenerPort } from '@/platform/url_opener';
 import { AppRouter } from '@/router/app_router';
@@ -77,13 +76,18 @@ export class _UpdateDialogState {
     if (await opener.canOpenUrl(url)) await opener.openUrl(url);
   }
 
-  /** The system back key: refused for a forced update on Android. */
-  async _onWillPop(): Promise<boolean> {
+  /** The navigator asks this on the back key: a forced update on Android refuses and says so. */
+  mayPop = (): boolean => {
     if (!this.canPop) {
       MLog.d('强制更新，不关闭');
       return false;
     }
     return true;
+  };
+
+  /** The system back key: refused for a forced update on Android. */
+  async _onWillPop(): Promise<boolean> {
+    return this.mayPop();
   }
 }
 
@@ -102,6 +106,8 @@ export function UpdateDialog({ force, close, state }: UpdateDialogProps) {
   else if (!state) s.close = () => void AppRouter.instance.pop();
   return (
     <div className={`app-update-dialog${s.force ? ' is-force' : ''}`} data-testid="update-dialog" data-force={s.force ? 'true' : 'false'}>
+      {/* The picture fades at night: the page must not show through its upper band. */}
+      <div className="app-update-dialog-header-backing" />
       <AppAssetImage className="app-update-dialog-header" name="images/icon_update_header.png" width={280} height={148} fit="fill" />
       <div className="app-update-dialog-card" />
       <div className="app-update-dialog-content">
@@ -125,29 +131,16 @@ export function UpdateDialog({ force, close, state }: UpdateDialogProps) {
  * Shows `UpdateDialog`: a tap outside never closes it, and on Android the back key cannot close a
  * forced one. Resolves when it closes (a forced one on Android never does).
  */
-export function showUpdateDialog(
-  force: boolean,
-  deps: UpdateDialogDeps & { router?: AppRouter; backButton?: () => BackButtonPort } = {},
-): Promise<void> {
+export function showUpdateDialog(force: boolean, deps: UpdateDialogDeps & { router?: AppRouter } = {}): Promise<void> {
   const router = deps.router ?? AppRouter.instance;
   const state = new _UpdateDialogState(force, undefined, deps);
-  const closed = router.showDialog<void>(
-    (close) => {
-      state.close = () => close();
-      return <UpdateDialog force={force} state={state} />;
-    },
-    { barrierDismissible: false, canPop: state.canPop },
-  );
-  if (!state.canPop) {
-    // The navigator refuses the back key on its own; this only keeps the refusal in the log.
-    const key = router.entries.at(-1)?.key;
-    const ours = () => key !== undefined && router.entries.at(-1)?.key === key;
-    (deps.backButton ?? getBackButton)()
-      .addListener(() => {
-        if (ours()) void state._onWillPop();
-      })
-      .then((remove) => closed.finally(remove))
-      .catch((e: unknown) => MLog.d(errorText(e)));
-  }
-  return closed.then(() => undefined);
+  return router
+    .showDialog<void>(
+      (close) => {
+        state.close = () => close();
+        return <UpdateDialog force={force} state={state} />;
+      },
+      { barrierDismissible: false, mayPop: state.mayPop },
+    )
+    .then(() => undefined);
 }

@@ -128,12 +128,14 @@ png(
 );
 png(
   'icon_update_header.png',
-  new Canvas(840, 360)
-    .fill(box(420, 180, 420, 180, 30), linear(0, 0, 840, 360, hex('#3A6FC9'), BLUE))
-    .fill(circle(700, 60, 120), hex('#FFFFFF', 0.08))
-    .fill(circle(120, 320, 160), hex('#FFFFFF', 0.08))
-    .fill(circle(420, 180, 100), WHITE)
-    .fill(union(polygon([[420, 110], [475, 175], [445, 175], [445, 240], [395, 240], [395, 175], [365, 175]])), BLUE),
+  // 280 by 148 in the dialog, so the disc stays round when the picture fills that box.
+  new Canvas(840, 444)
+    // Square lower corners: the picture's bottom edge runs into the card.
+    .fill(union(box(420, 222, 420, 222, 30), box(420, 333, 420, 111)), linear(0, 0, 840, 444, hex('#3A6FC9'), BLUE))
+    .fill(circle(700, 74, 130), hex('#FFFFFF', 0.08))
+    .fill(circle(120, 400, 180), hex('#FFFFFF', 0.08))
+    .fill(circle(420, 222, 110), WHITE)
+    .fill(union(polygon([[420, 145], [480, 216], [447, 216], [447, 288], [393, 288], [393, 216], [360, 216]])), BLUE),
 );
 png(
   'icon_logout.png',
