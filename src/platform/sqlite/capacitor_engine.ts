@@ -24,10 +24,14 @@ function errorOf(e: unknown): Error {
 let plugin: Promise<{ sqlite: SQLiteConnection }> | null = null;
 
 async function loadPlugin(): Promise<{ sqlite: SQLiteConnection }> {
-  const m = await import('@capacitor-community/sqlite');
+  // Both modules at once: on the web the engine's chunk is the longest wait of start-up.
+  const web = !Capacitor.isNativePlatform();
+  const [m, jeep] = await Promise.all([
+    import('@capacitor-community/sqlite'),
+    web ? import('jeep-sqlite/dist/components/jeep-sqlite') : null,
+  ]);
   const sqlite = new m.SQLiteConnection(m.CapacitorSQLite);
-  if (!Capacitor.isNativePlatform()) {
-    const jeep = await import('jeep-sqlite/dist/components/jeep-sqlite');
+  if (jeep) {
     if (!customElements.get('jeep-sqlite')) jeep.defineCustomElement();
     if (!document.querySelector('jeep-sqlite')) {
       const el = document.createElement('jeep-sqlite');
@@ -42,6 +46,14 @@ async function loadPlugin(): Promise<{ sqlite: SQLiteConnection }> {
     });
   }
   return { sqlite };
+}
+
+/**
+ * Starts loading the engine (and on the web its wasm store) before the database is asked for, so
+ * the download overlaps the rest of start-up. A failure here is met again, and reported, by the open.
+ */
+export function warmUpSqliteEngine(): void {
+  getPlugin().catch(() => undefined);
 }
 
 function getPlugin(): Promise<{ sqlite: SQLiteConnection }> {
