@@ -1,9 +1,16 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Every test starts from the fixtures: the backend state is reset and the page's storage is empty. */
+let scopes = 0;
+
+/**
+ * Every test starts from the fixtures, in a backend scope of its own: tests running in parallel
+ * cannot reset (and so make stale) each other's state and app tokens. The page's storage is empty.
+ */
 export const test = base.extend<{ app: Page }>({
-  app: async ({ page, request }, provide) => {
-    await request.post('/__debug/reset');
+  app: async ({ page }, provide, info) => {
+    const scope = `t${info.workerIndex}-${info.repeatEachIndex}-${info.retry}-${++scopes}-${Date.now()}`;
+    await page.context().setExtraHTTPHeaders({ 'X-Backend-Scope': scope });
+    await page.request.post('/__debug/reset');
     page.on('pageerror', (e) => console.log(`pageerror: ${e.message}`));
     // Animations off: they only slow the tests and make them flaky.
     await page.addInitScript(() => {
