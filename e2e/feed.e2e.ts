@@ -155,6 +155,8 @@ test.describe('article list page', () => {
     await save.click();
     await app.getByTestId('cancel-collection-sheet').getByRole('button', { name: 'إلغاء الحفظ' }).click();
     await expect(save).toHaveText('حفظ');
+    // The closed sheet leaves the page only after its exit animation.
+    await expect(app.getByTestId('cancel-collection-sheet')).toHaveCount(0);
 
     // A tap outside the sheet dismisses it as well.
     await save.click();
