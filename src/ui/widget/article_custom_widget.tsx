@@ -1,6 +1,44 @@
-import type { ReactNode } from 'react';
-import { IconFontIcon } from './icon_font';
+import type { CSSProperties, ReactNode } from 'react';
+import { iconFontGlyph } from './icon_font';
 import './feed_widgets.css';
+
+// The glyph's picture as a mask: ionicons paint through classes their own element styles, so the
+// picture carries those rules itself.
+const GLYPH_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<number, string>();
+
+function glyphMask(codePoint: number): string {
+  let mask = masks.get(codePoint);
+  if (mask === undefined) {
+    const svg = iconFontGlyph(codePoint).replace(/^(data:image\/svg\+xml;utf8,<svg[^>]*>)/, `$1${GLYPH_STYLE}`);
+    mask = `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
+    masks.set(codePoint, mask);
+  }
+  return mask;
+}
+
+export interface FeedGlyphProps {
+  codePoint: number;
+  size: number;
+  className?: string;
+}
+
+/**
+ * One glyph of "iconfont" in the text colour, as a plain masked box: cards come and go all the
+ * time while a feed scrolls, and an icon element with its own shadow tree per glyph made that
+ * churn heavy enough for long collection pauses.
+ */
+export function FeedGlyph({ codePoint, size, className }: FeedGlyphProps) {
+  const style = { fontSize: `${size}px`, '--feed-glyph': glyphMask(codePoint) } as CSSProperties;
+  return (
+    <span
+      aria-hidden="true"
+      className={className ? `feed-glyph ${className}` : 'feed-glyph'}
+      data-code-point={`0x${codePoint.toString(16).toUpperCase()}`}
+      style={style}
+    />
+  );
+}
 
 export interface ArticleCustomCardWidgetProps {
   child: ReactNode;
@@ -21,7 +59,7 @@ export interface ArticleCustomChipWidgetProps {
 export function ArticleCustomChipWidget({ label, icon }: ArticleCustomChipWidgetProps) {
   return (
     <span className="feed-chip">
-      <IconFontIcon className="feed-chip-icon" codePoint={icon} size={14} />
+      <FeedGlyph className="feed-chip-icon" codePoint={icon} size={14} />
       <span className="feed-chip-label">{label}</span>
     </span>
   );

@@ -4,8 +4,7 @@ import { MLog, errorText } from '@/log/log';
 import { AppUtils } from '@/utils/app_utils';
 import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
-import { ArticleCustomChipWidget } from './article_custom_widget';
-import { IconFontIcon } from './icon_font';
+import { ArticleCustomChipWidget, FeedGlyph } from './article_custom_widget';
 import './feed_widgets.css';
 
 export type ArticleCallback = (article: ArticleData) => void;
@@ -60,7 +59,7 @@ export function ArticleItemHeaderWidget({ articleData, isAttentionMedia, itemAtt
         </button>
       ) : (
         <button type="button" className="feed-follow" data-testid="feed-follow" data-followed="false" onClick={ownTap(itemAttenttionMedia, articleData)}>
-          <IconFontIcon className="feed-follow-glyph" codePoint={GLYPH_FOLLOW_SOURCE} size={10} />
+          <FeedGlyph className="feed-follow-glyph" codePoint={GLYPH_FOLLOW_SOURCE} size={10} />
           متابعة
         </button>
       )}
@@ -104,19 +103,19 @@ export function ArticleItemFooterWidget({
         </button>
       </div>
       <button type="button" className="feed-action" data-testid="feed-share" onClick={ownTap(itemShareClick, articleData)}>
-        <IconFontIcon className="feed-action-glyph" codePoint={GLYPH_SHARE} size={15} />
+        <FeedGlyph className="feed-action-glyph" codePoint={GLYPH_SHARE} size={15} />
         <span className="feed-share-text">مشاركة</span>
       </button>
       <div className="feed-gap" />
       <div className="feed-save-box">
         {isCollection ? (
           <button type="button" className="feed-action is-saved" data-testid="feed-save" data-saved="true" onClick={ownTap(itemCancelCollectionClick, articleData)}>
-            <IconFontIcon className="feed-action-glyph" codePoint={GLYPH_SAVED} size={15} />
+            <FeedGlyph className="feed-action-glyph" codePoint={GLYPH_SAVED} size={15} />
             <span className="feed-save-text">تم الحفظ</span>
           </button>
         ) : (
           <button type="button" className="feed-action" data-testid="feed-save" data-saved="false" onClick={ownTap(itemCollectionClick, articleData)}>
-            <IconFontIcon className="feed-action-glyph" codePoint={GLYPH_SAVE} size={15} />
+            <FeedGlyph className="feed-action-glyph" codePoint={GLYPH_SAVE} size={15} />
             <span className="feed-save-text">حفظ</span>
           </button>
         )}

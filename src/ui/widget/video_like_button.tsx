@@ -1,4 +1,4 @@
-import { IconFontIcon } from './icon_font';
+import { FeedGlyph } from './article_custom_widget';
 import './feed_widgets.css';
 
 export const GLYPH_LIKE_SELECTED = 0xe6b5;
@@ -18,7 +18,7 @@ export interface VideoLikeIconButtonProps {
 export function VideoLikeIconButton({ label, onTap, selected, iconSize }: VideoLikeIconButtonProps) {
   return (
     <button type="button" className={`like-button${selected ? ' is-selected' : ''}`} data-testid="like-button" aria-pressed={selected} onClick={() => onTap?.()}>
-      <IconFontIcon className="like-button-glyph" codePoint={selected ? GLYPH_LIKE_SELECTED : GLYPH_LIKE} size={iconSize} />
+      <FeedGlyph className="like-button-glyph" codePoint={selected ? GLYPH_LIKE_SELECTED : GLYPH_LIKE} size={iconSize} />
       <span className="like-button-label">{label}</span>
     </button>
   );
@@ -40,7 +40,7 @@ export function VideoDisLikeIconButton({ label, onTap, selected }: VideoDisLikeI
       aria-pressed={selected}
       onClick={() => onTap?.()}
     >
-      <IconFontIcon className="like-button-glyph" codePoint={selected ? GLYPH_DISLIKE_SELECTED : GLYPH_DISLIKE} size={22} />
+      <FeedGlyph className="like-button-glyph" codePoint={selected ? GLYPH_DISLIKE_SELECTED : GLYPH_DISLIKE} size={22} />
       <span className="like-button-label">{label}</span>
     </button>
   );
