@@ -3,10 +3,10 @@
 // Serves the test build (dist-test, built first when missing) with its preview server on a free port.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Route } from 'playwright-core';
 import { preview } from 'vite';
+import { freePort } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST ?? 'dist-test';
@@ -17,17 +17,6 @@ const CPU_SLOWDOWN = 4;
 const STEP_PX = 120;
 const LONG_TASK_MS = 50;
 const CATEGORY = 1;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Pages 1…50 of the category, made from the backend's own three pages with fresh ids. */
 async function servePages(route: Route): Promise<void> {

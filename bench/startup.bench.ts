@@ -3,12 +3,12 @@
 // paints its tab content, measured in the same run; and the gzip size of the JavaScript fetched
 // before the first feed card shows. Both builds go to bench/out and are served on free ports.
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
+import { freePort } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = 'bench/out/startup-app';
@@ -18,17 +18,6 @@ const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.3;
 const BUDGET_KIB = 365;
 const AIM_KIB = 300;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
