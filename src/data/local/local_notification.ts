@@ -18,21 +18,6 @@ export const columnUserId = 'user_id';
 export const columnIsOpen = 'is_open';
 export const columnTime = 'time';
 
-export interface LocalNotificationFields {
-  id?: number;
-  notificationId?: number;
-  notificationType?: number;
-  notificationTitle?: string;
-  notificationDes?: string;
-  notificationImage?: string;
-  articleId?: number;
-  redirectType?: number;
-  activePage?: string;
-  userId?: string;
-  isOpen?: boolean;
-  time?: Date;
-}
-
 /** A push notification kept for the notifications list of one user. */
 export class LocalNotification {
   id?: number;
@@ -49,18 +34,7 @@ export class LocalNotification {
   time?: Date;
 
   constructor(fields: LocalNotificationFields = {}) {
-    if (fields.id !== undefined) this.id = fields.id;
-    this.notificationId = fields.notificationId;
-    this.notificationType = fields.notificationType;
-    this.notificationTitle = fields.notificationTitle;
-    this.notificationDes = fields.notificationDes;
-    this.notificationImage = fields.notificationImage;
-    this.articleId = fields.articleId;
-    this.redirectType = fields.redirectType;
-    this.activePage = fields.activePage;
-    this.userId = fields.userId;
-    this.isOpen = fields.isOpen;
-    this.time = fields.time;
+    Object.assign(this, fields);
   }
 
   /** The column record; `isOpen` and `time` must be set. */
@@ -101,6 +75,9 @@ export class LocalNotification {
     });
   }
 }
+
+/** The stored values of a notification, each optional. */
+export type LocalNotificationFields = Partial<Omit<LocalNotification, 'toMap'>>;
 
 const byNotificationAndUser = `${columnNotificationId} = ? AND ${columnUserId} = ?`;
 
