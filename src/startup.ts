@@ -3,10 +3,14 @@ import { AppConfig } from '@/config/app_config';
 import { DataManager } from '@/data/data_manager';
 import { MLog, errorText } from '@/log/log';
 import { InitConfig } from '@/model/init_config_model';
+import { deviceLogFiles } from '@/platform/device_log_files';
+import { isAndroid, isNativePlatform } from '@/platform/platform_kind';
 
 /** The start-up configuration; safe to run again after a failure. */
 export async function getInitConfig(): Promise<InitConfig> {
   if (Application.isDebug) {
+    // Only a real phone has the documents directory; a browser posing as Android keeps none.
+    if (isAndroid() && isNativePlatform()) MLog.files = deviceLogFiles();
     MLog.startLogServer().catch((e: unknown) => MLog.d(`日志服务器启动失败 ${errorText(e)}`));
   }
   await DataManager.instance.init();

@@ -1,6 +1,7 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import type { SqlRow, SqliteEngine, SqliteEngineConnection } from './engine';
+import { adoptLegacyDatabase } from './legacy_file';
 
 // @capacitor-community/sqlite on device; in the browser its web build drives the jeep-sqlite
 // element (sql.js, kept in IndexedDB). Both are loaded on demand, outside the start-up bundle.
@@ -166,6 +167,8 @@ export function capacitorSqliteEngine(): SqliteEngine {
       if (web) {
         webStoreFiles.add(`${name}SQLite.db`);
         await keepStoredCopies(webStoreFiles);
+      } else {
+        await adoptLegacyDatabase(sqlite, name);
       }
       const consistent = (await sqlite.checkConnectionsConsistency()).result ?? false;
       const exists = (await sqlite.isConnection(name, false)).result ?? false;
