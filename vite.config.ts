@@ -13,13 +13,15 @@ function sqlWasm(): Plugin {
     if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
     copyFileSync(from, `${dir}/sql-wasm.wasm`);
   };
-  return { name: 'sql-wasm', buildStart: copy, configureServer: copy };
+  // Copied while the config resolves: the dev server lists the public folder once, before its
+  // configureServer hooks run, so a file first copied there would be answered with the page.
+  return { name: 'sql-wasm', configResolved: copy, buildStart: copy };
 }
 
 // The local backend answers /api/... on the same origin in the dev server and the test build's server.
 function localBackend(): Plugin {
   const mount = async (attach: (fn: unknown) => void) => {
-    const { createBackendApp } = await import('./backend/server');
+    const { createBackendApp } = await import('./backend/server.ts');
     attach(createBackendApp());
   };
   return {
@@ -38,7 +40,10 @@ function localBackend(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), sqlWasm(), localBackend()],
   resolve: {
-    alias: [{ find: /^@\//, replacement: `${root}src/` }, { find: /^@backend\//, replacement: `${root}backend/` }],
+    alias: [
+      { find: /^@\//, replacement: `${root}src/` },
+      { find: /^@backend\//, replacement: `${root}backend/` },
+    ],
   },
   define: {
     __BUILD_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
@@ -56,7 +61,8 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no sideEffects; its component modules are safe to drop when unused.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
       },
     },
   },

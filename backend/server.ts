@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createMiddleware } from '@mswjs/http-middleware';
 import type { RequestHandler as MswHandler } from 'msw';
 import { tsImport } from 'tsx/esm/api';
-import { SCOPE_HEADER, runInScope, scopeName } from './state';
+import { SCOPE_HEADER, runInScope, scopeName } from './state.ts';
 
 type Middleware = ReturnType<typeof createMiddleware>;
 
