@@ -115,7 +115,7 @@ describe('app token', () => {
     expect(logs.join('\n')).not.toContain('undefined');
   });
 
-  it('after a failed token request each waiting call asks for a token of its own', async () => {
+  it('calls waiting on a failed token request fail with it; the next new call asks again', async () => {
     server.use(http.get('*/api/auth/getToken', () => HttpResponse.error()));
     const client = api('');
     const replies = await Promise.all([
@@ -124,8 +124,35 @@ describe('app token', () => {
       client.getVideoTabList(),
     ]);
     expect(replies).toEqual([null, null, null]);
-    expect(tokenRequests()).toHaveLength(3);
-    expect(logs.filter((l) => l.includes('network failure'))).toHaveLength(3);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(logs.filter((l) => l.includes('token request failed'))).toHaveLength(3);
+
+    server.resetHandlers();
+    expect((await client.getCarouselList())?.code).toBe(200);
+    expect(tokenRequests()).toHaveLength(2);
+  });
+
+  it('a token endpoint that never answers fails 100 waiting calls within one time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Never answers: only the client's time-out ends it.
+      server.use(http.get('*/api/auth/getToken', () => new Promise<never>(() => {})));
+      const client = api('');
+      const all = Promise.all(Array.from({ length: 100 }, () => client.getCarouselList()));
+      await vi.advanceTimersByTimeAsync(20_000 + 100);
+      expect(await all).toEqual(Array.from({ length: 100 }, () => null));
+      expect(tokenRequests()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('calls held behind a failed renewal fail with it instead of renewing one by one', async () => {
+    server.use(http.get('*/api/auth/getToken', () => HttpResponse.error()));
+    const client = api('Bearer stale');
+    const replies = await Promise.all(Array.from({ length: 20 }, () => client.getCarouselList()));
+    expect(replies.every((r) => r === null)).toBe(true);
+    expect(tokenRequests()).toHaveLength(1);
   });
 
   it('a stored token kept across a restart is used without a token request', async () => {

@@ -52,9 +52,16 @@ export interface ClientGates {
  * Writes the app token into every request of the main client, fetches one through the token client
  * when there is none, and renews it once after a 401 that was sent with the current token.
  */
+/** One token request and, once it has failed, its error. */
+interface TokenFetch {
+  failure: TokenRequestError | null;
+}
+
 export class TokenInterceptor {
   token: string | null;
   readonly gates: ClientGates = { request: new Gate(), response: new Gate(), error: new Gate() };
+  /** The token request running now, if any: calls that arrive meanwhile share its outcome. */
+  private running: TokenFetch | null = null;
 
   constructor(
     token: string | null,
@@ -68,11 +75,26 @@ export class TokenInterceptor {
 
   /** Adds the three steps to the main client. */
   install(): void {
-    this.client.interceptors.request.use((config) => this.gates.request.run(() => this.onRequest(config)));
+    this.client.interceptors.request.use((config) => {
+      const awaited = this.running;
+      return this.gates.request.run(() => this.sharedFailure(awaited) ?? this.onRequest(config));
+    });
     this.client.interceptors.response.use(
       (response) => this.gates.response.run(async () => response),
-      (error: unknown) => this.gates.error.run(() => this.onError(error)),
+      (error: unknown) => {
+        const awaited = this.running;
+        return this.gates.error.run(() => this.sharedFailure(awaited) ?? this.onError(error));
+      },
     );
+  }
+
+  /**
+   * A call that waited for a token request that failed fails with it at once: asking again, one
+   * call after another, would keep every later call waiting out a time-out each. The next call
+   * that arrives after the failure asks anew.
+   */
+  private sharedFailure(awaited: TokenFetch | null): Promise<never> | null {
+    return awaited?.failure ? Promise.reject(awaited.failure) : null;
   }
 
   /** The request step: the current token, or a fresh one with the request queue held. */
@@ -121,14 +143,23 @@ export class TokenInterceptor {
 
   /** GET of the token URL on the token client; stores the token and writes it into `pending`. */
   private async fetchToken(pending: InternalAxiosRequestConfig): Promise<void> {
+    const fetch: TokenFetch = { failure: null };
+    this.running = fetch;
     let token: string | null;
     try {
-      const reply = await this.tokenClient.get(this.tokenUrl);
-      token = tokenFromReply(reply.data);
+      try {
+        const reply = await this.tokenClient.get(this.tokenUrl);
+        token = tokenFromReply(reply.data);
+      } catch (e) {
+        throw new TokenRequestError(e);
+      }
+      if (!token) throw new TokenRequestError(new Error('reply without token_type or access_token'));
     } catch (e) {
-      throw new TokenRequestError(e);
+      fetch.failure = e as TokenRequestError;
+      throw e;
+    } finally {
+      if (this.running === fetch) this.running = null;
     }
-    if (!token) throw new TokenRequestError(new Error('reply without token_type or access_token'));
     this.token = token;
     pending.headers.set('Authorization', token);
     // Started, not awaited: a failed save leaves the token in memory in use.

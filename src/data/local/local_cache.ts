@@ -39,7 +39,12 @@ export class LocalCache {
   }
 
   static fromMap(map: SqlRow): LocalCache {
-    return new LocalCache(requireText(map, columnKey), requireText(map, columnValue), requireMillis(map, columnExpiredTime), readInt(map, columnId));
+    return new LocalCache(
+      requireText(map, columnKey),
+      requireText(map, columnValue),
+      requireMillis(map, columnExpiredTime),
+      readInt(map, columnId),
+    );
   }
 }
 
@@ -71,7 +76,11 @@ export class LocalCacheDao extends DatabaseHolder {
     return row.expiredTime.getTime() > Date.now() ? row.value : null;
   }
 
-  async putValue(key: string, value: string, { maxAge = defaultMaxAgeSeconds }: MaxAge = {}): Promise<string> {
+  async putValue(
+    key: string,
+    value: string,
+    { maxAge = defaultMaxAgeSeconds }: MaxAge = {},
+  ): Promise<string> {
     const expiredTime = new Date(Date.now() + Math.round(maxAge * 1000));
     await this._insertOrUpdateByKey(new LocalCache(key, value, expiredTime));
     return key;
@@ -94,14 +103,24 @@ export class LocalCacheDao extends DatabaseHolder {
 
   async putJson(key: string, jsonMap: Record<string, unknown>, options: MaxAge = {}): Promise<string> {
     const text = JSON.stringify(jsonMap);
-    if (typeof text !== 'string') throw new TypeError(`cache entry "${key}": value cannot be encoded as JSON`);
+    if (typeof text !== 'string')
+      throw new TypeError(`cache entry "${key}": value cannot be encoded as JSON`);
     await this.putValue(key, text, options);
     return key;
   }
 
+  /** Drops the entry under the key, if any. */
+  async remove(key: string): Promise<void> {
+    await this.database.delete(tableLocalCache, { where: byKey, whereArgs: [key] });
+  }
+
   /** The row stored for the key, expired or not. */
   private async _queryByKey(key: string): Promise<LocalCache | null> {
-    const rows = await this.database.query(tableLocalCache, { columns: allColumns, where: byKey, whereArgs: [key] });
+    const rows = await this.database.query(tableLocalCache, {
+      columns: allColumns,
+      where: byKey,
+      whereArgs: [key],
+    });
     const first = rows[0];
     return first ? LocalCache.fromMap(first) : null;
   }
@@ -109,7 +128,11 @@ export class LocalCacheDao extends DatabaseHolder {
   /** Update-or-insert in one transaction, so a key never gains a second row. */
   private _insertOrUpdateByKey(row: LocalCache): Promise<LocalCache> {
     return this.database.transaction(async (txn) => {
-      const existing = await txn.query(tableLocalCache, { columns: allColumns, where: byKey, whereArgs: [row.key] });
+      const existing = await txn.query(tableLocalCache, {
+        columns: allColumns,
+        where: byKey,
+        whereArgs: [row.key],
+      });
       if (existing.length > 0) {
         await txn.update(tableLocalCache, row.toMap(), { where: byKey, whereArgs: [row.key] });
       } else {

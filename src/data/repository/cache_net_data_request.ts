@@ -15,6 +15,9 @@ export function isValidReply(map: unknown): map is ReplyMap {
 /**
  * One cached request: chooses between the reply cache and the network. A network reply is never
  * handed back directly; it is stored and read back, so the caller always sees what the cache holds.
+ * A valid reply the caller cannot use (`usable` says no: it does not parse, or a list it needs is
+ * empty) is never stored, so a retry asks the network again instead of meeting it for an hour; a
+ * stored entry that no longer passes is dropped.
  */
 export class CacheNetDataRequest {
   constructor(
@@ -22,15 +25,21 @@ export class CacheNetDataRequest {
     readonly getNet: () => Promise<ReplyMap | null>,
     readonly saveCache: (map: ReplyMap) => Promise<unknown>,
     readonly refush: boolean,
+    readonly usable: (map: ReplyMap) => boolean = () => true,
+    readonly dropCache: () => Promise<unknown> = async () => undefined,
   ) {}
 
   async fetchData(): Promise<ReplyMap | null> {
     if (!this.refush) {
       const cached = await this.getCache();
-      if (isValidReply(cached)) return cached;
+      if (isValidReply(cached)) {
+        if (this.usable(cached)) return cached;
+        await this.dropCache();
+      }
     }
     const net = await this.getNet();
     if (!isValidReply(net)) return null;
+    if (!this.usable(net)) return net;
     await this.saveCache(net);
     return this.getCache();
   }

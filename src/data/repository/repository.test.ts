@@ -62,6 +62,35 @@ const answer = (path: string, body: unknown, init?: ResponseInit) =>
 const offline = (path: string) => server.use(http.all(`*${path}`, () => HttpResponse.error()));
 
 describe('cached lists', () => {
+  it.each([
+    ['an empty list', { code: 200, message: 'ok', data: [] }],
+    ['a list that does not parse', { code: 200, message: 'ok', data: [{ id: 'not a number' }] }],
+    ['no list at all', { code: 200, message: 'ok' }],
+  ])('a tab-list reply with %s is not stored: a retry asks the network again', async (_, body) => {
+    answer('/api/getCatesByType', body);
+    // Nothing the tab bar can show: no list, or an empty one.
+    expect((await h.repository.getArticleTabList()) ?? []).toEqual([]);
+    expect(await cacheRow('article_tab_list')).toBeNull();
+    server.resetHandlers();
+    const tabs = await h.repository.getArticleTabList();
+    expect(tabs?.length).toBeGreaterThan(0);
+    expect(apiCalls('/api/getCatesByType')).toHaveLength(2);
+    expect(await cacheRow('article_tab_list')).not.toBeNull();
+  });
+
+  it('a stored entry that no longer parses is dropped and replaced from the network', async () => {
+    const broken = { code: 200, data: 'broken' };
+    await h.db.manager.getCacheDao().putJson('category_list', broken);
+    expect(await h.repository.getCategoryList()).not.toBeNull();
+    expect(apiCalls('/api/focusSubscribe/getAllChannelsByType')).toHaveLength(1);
+    expect(JSON.parse((await cacheRow('category_list'))!.value)).not.toEqual(broken);
+    // A reply the network sends unusable leaves no entry behind either.
+    answer('/api/focusSubscribe/getAllChannelsByType', broken);
+    await h.db.manager.getCacheDao().putJson('category_list', broken);
+    expect(await h.repository.getCategoryList()).toBeNull();
+    expect(await cacheRow('category_list')).toBeNull();
+  });
+
   it('stores an article page under its key for 10 minutes and answers the next read from the cache', async () => {
     const { tabId } = await someArticles();
     requests.length = 0;
@@ -70,7 +99,9 @@ describe('cached lists', () => {
     const row = await cacheRow(`article_list_video_${tabId}_2`);
     expect(row?.expiresInS).toBeGreaterThanOrEqual(599);
     expect(row?.expiresInS).toBeLessThanOrEqual(600);
-    expect(apiCalls('/api/getLists').map((r) => r.url)).toEqual([`/api/getLists?page=2&categoryId=${tabId}&type=video`]);
+    expect(apiCalls('/api/getLists').map((r) => r.url)).toEqual([
+      `/api/getLists?page=2&categoryId=${tabId}&type=video`,
+    ]);
 
     const cached = await h.repository.getArticleList(1, tabId, 'article', false);
     expect(cached?.data?.length).toBeGreaterThan(0);
@@ -99,7 +130,9 @@ describe('cached lists', () => {
     answer('/api/getLists', { code: 200, data: { data: [], current_page: 1, last_page: 7 } });
     const page = await h.repository.getArticleList(1, 1, 'article', true);
     expect(page?.lastPage).toBe(7);
-    expect(JSON.parse((await cacheRow('article_list_article_1_1'))!.value)).toMatchObject({ data: { last_page: 7 } });
+    expect(JSON.parse((await cacheRow('article_list_article_1_1'))!.value)).toMatchObject({
+      data: { last_page: 7 },
+    });
   });
 
   it.each([
@@ -114,9 +147,9 @@ describe('cached lists', () => {
   });
 
   it('a reply without "data" is valid: stored, and the answer is null', async () => {
-    answer('/api/getCatesByType', { code: 200 });
-    expect(await h.repository.getArticleTabList()).toBeNull();
-    expect(JSON.parse((await cacheRow('article_tab_list'))!.value)).toEqual({ code: 200 });
+    answer('/api/carouselList', { code: 200 });
+    expect(await h.repository.getCarouselList({ refush: true })).toBeNull();
+    expect(JSON.parse((await cacheRow('carouse_list'))!.value)).toEqual({ code: 200 });
   });
 
   it('logs the start lines, and the null line only when no parsed reply came', async () => {
@@ -158,22 +191,49 @@ describe('cached lists', () => {
     expect((await cacheRow('article_list_article_4_1'))!.expiresInS).toBeGreaterThan(590);
   });
 
-  it('a valid reply that does not parse answers null but stays cached', async () => {
-    answer('/api/getCatesByType', { code: 200, data: { not: 'a list' } });
-    expect(await h.repository.getVideoTabList()).toBeNull();
-    expect(await cacheRow('video_tab_list')).not.toBeNull();
-    server.resetHandlers();
-    expect(await h.repository.getVideoTabList()).toBeNull();
-    expect(apiCalls('/api/getCatesByType')).toHaveLength(1);
-  });
-
   it.each([
-    ['getCarouselList', 'carouse_list', 600, '/api/carouselList', (h: RepositoryHarness) => h.repository.getCarouselList({ refush: true })],
-    ['getArticleTabList', 'article_tab_list', 3600, '/api/getCatesByType', (h: RepositoryHarness) => h.repository.getArticleTabList()],
-    ['getVideoTabList', 'video_tab_list', 3600, '/api/getCatesByType', (h: RepositoryHarness) => h.repository.getVideoTabList()],
-    ['getCategoryList', 'category_list', 3600, '/api/focusSubscribe/getAllChannelsByType', (h: RepositoryHarness) => h.repository.getCategoryList()],
-    ['getMediaCategoryList', 'media_category_list', 3600, '/api/focusSubscribe/getMediaCategory', (h: RepositoryHarness) => h.repository.getMediaCategoryList()],
-    ['getMediaListByCategory', 'media_category_list_2', 3600, '/api/focusSubscribe/getMediaByCategory', (h: RepositoryHarness) => h.repository.getMediaListByCategory(2)],
+    [
+      'getCarouselList',
+      'carouse_list',
+      600,
+      '/api/carouselList',
+      (h: RepositoryHarness) => h.repository.getCarouselList({ refush: true }),
+    ],
+    [
+      'getArticleTabList',
+      'article_tab_list',
+      3600,
+      '/api/getCatesByType',
+      (h: RepositoryHarness) => h.repository.getArticleTabList(),
+    ],
+    [
+      'getVideoTabList',
+      'video_tab_list',
+      3600,
+      '/api/getCatesByType',
+      (h: RepositoryHarness) => h.repository.getVideoTabList(),
+    ],
+    [
+      'getCategoryList',
+      'category_list',
+      3600,
+      '/api/focusSubscribe/getAllChannelsByType',
+      (h: RepositoryHarness) => h.repository.getCategoryList(),
+    ],
+    [
+      'getMediaCategoryList',
+      'media_category_list',
+      3600,
+      '/api/focusSubscribe/getMediaCategory',
+      (h: RepositoryHarness) => h.repository.getMediaCategoryList(),
+    ],
+    [
+      'getMediaListByCategory',
+      'media_category_list_2',
+      3600,
+      '/api/focusSubscribe/getMediaByCategory',
+      (h: RepositoryHarness) => h.repository.getMediaListByCategory(2),
+    ],
   ])('%s caches under "%s" for %i s', async (_name, key, maxAge, path, call) => {
     const data = await call(h);
     expect(data).not.toBeNull();
@@ -245,7 +305,10 @@ describe('user id lists', () => {
   it.each([
     ['a failed request', () => offline('/api/focusSubscribe/getUserChannels')],
     ['an invalid reply', () => answer('/api/focusSubscribe/getUserChannels', { code: 401, data: [1] })],
-    ['a reply that does not parse', () => answer('/api/focusSubscribe/getUserChannels', { code: 200, data: 'x' })],
+    [
+      'a reply that does not parse',
+      () => answer('/api/focusSubscribe/getUserChannels', { code: 200, data: 'x' }),
+    ],
   ])('%s stores nothing and the next call asks again', async (_name, arrange) => {
     const expected = await serverIds('category');
     await h.db.manager.getCategoryDao().batchInsert('1001', [9]);
@@ -257,7 +320,7 @@ describe('user id lists', () => {
     expect(apiCalls('/api/focusSubscribe/getUserChannels')).toHaveLength(2);
   });
 
-  it('a non-empty server list replaces the user\'s rows and leaves other users alone', async () => {
+  it("a non-empty server list replaces the user's rows and leaves other users alone", async () => {
     await h.db.manager.getCollectionDao().batchInsert('1001', [1, 2]);
     await h.db.manager.getCollectionDao().batchInsert('1002', [3]);
     answer('/api/userArticle/getCollectingIdList', { code: 200, data: [8] });
@@ -299,11 +362,32 @@ describe('optimistic saves and follows', () => {
 
   it.each([
     ['articleCollection', 'getCollectionListId', '/api/userArticle/collecting', 'aid', '4242', true],
-    ['cancelArticleCollection', 'getCollectionListId', '/api/userArticle/cancelCollecting', 'aid', '4242', false],
+    [
+      'cancelArticleCollection',
+      'getCollectionListId',
+      '/api/userArticle/cancelCollecting',
+      'aid',
+      '4242',
+      false,
+    ],
     ['attentionMedia', 'getAttentionMediaListId', '/api/focusSubscribe/focus', 'mid', '399', true],
-    ['cancelAttentionMedia', 'getAttentionMediaListId', '/api/focusSubscribe/cancelFocus', 'mid', '399', false],
+    [
+      'cancelAttentionMedia',
+      'getAttentionMediaListId',
+      '/api/focusSubscribe/cancelFocus',
+      'mid',
+      '399',
+      false,
+    ],
     ['attentionCategory', 'getAttentionCategoryListId', '/api/focusSubscribe/subscribe', 'cid', '77', true],
-    ['cancleAttentionCategory', 'getAttentionCategoryListId', '/api/focusSubscribe/cancelSubscribe', 'cid', '77', false],
+    [
+      'cancleAttentionCategory',
+      'getAttentionCategoryListId',
+      '/api/focusSubscribe/cancelSubscribe',
+      'cid',
+      '77',
+      false,
+    ],
   ] as const)('%s writes the table at once and sends %s', async (write, list, path, field, id, present) => {
     // Start from a synced list that holds the id, so both directions show.
     await h.repository[list]('1001');
@@ -346,7 +430,8 @@ describe('optimistic saves and follows', () => {
     await waitFor('/api/userArticle/collecting');
     await h.repository.refushLocalData();
     // The save's answer may still be on its way; the next sync waits for nothing, so poll the server.
-    for (let i = 0; i < 50 && !(await serverIds('collection')).includes(aid); i++) await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 50 && !(await serverIds('collection')).includes(aid); i++)
+      await new Promise((r) => setTimeout(r, 5));
     expect(await h.repository.getCollectionListId('1001')).toContain(aid);
   });
 });
@@ -438,7 +523,12 @@ describe('network calls', () => {
   });
 
   it('registration and feedback against the backend', async () => {
-    const login = await h.repository.submitLoginInfo({ platform: 1, pushToken: 'push-1', pushType: 1, token: (await h.dataApi['idToken']())! });
+    const login = await h.repository.submitLoginInfo({
+      platform: 1,
+      pushToken: 'push-1',
+      pushType: 1,
+      token: (await h.dataApi['idToken']())!,
+    });
     expect(login?.code).toBe(200);
     expect(login?.data?.id).toBe(1001);
     const feedback = await h.repository.submitFeedback('سلمى', 'salma.haddad@example.com', 'ملاحظة');
@@ -446,7 +536,10 @@ describe('network calls', () => {
   });
 
   it('uploadFile answers the photo address, and fails on a "data" that is not text', async () => {
-    const url = await h.repository.uploadFile(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'me.png');
+    const url = await h.repository.uploadFile(
+      new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+      'me.png',
+    );
     expect(typeof url).toBe('string');
     expect(url!.length).toBeGreaterThan(0);
     answer('/api/user/updateUserPhoto', { code: 200, data: 12 });
@@ -474,7 +567,11 @@ describe('network calls', () => {
     ]) {
       expect(history?.currentPage).toBe(1);
     }
-    expect(apiCalls('/api/userArticle/getInteractiveHistory').map((r) => r.query.get('type'))).toEqual(['5', '7', '8']);
+    expect(apiCalls('/api/userArticle/getInteractiveHistory').map((r) => r.query.get('type'))).toEqual([
+      '5',
+      '7',
+      '8',
+    ]);
     const messages = await h.repository.getMessageList(1);
     expect(messages?.currentPage).toBe(1);
     expect(Array.isArray(messages?.data)).toBe(true);
@@ -535,8 +632,17 @@ describe('notifications and read marks', () => {
   it('an update of a stored notification changes its values and keeps its opened flag', async () => {
     await h.db.manager.getNotificationDao().insertList([
       new LocalNotification({
-        notificationId: 7, notificationType: 1, notificationTitle: 'old', notificationDes: '', notificationImage: '',
-        articleId: 1, redirectType: 1, activePage: '', userId: '1001', isOpen: true, time: new Date(2024, 0, 1),
+        notificationId: 7,
+        notificationType: 1,
+        notificationTitle: 'old',
+        notificationDes: '',
+        notificationImage: '',
+        articleId: 1,
+        redirectType: 1,
+        activePage: '',
+        userId: '1001',
+        isOpen: true,
+        time: new Date(2024, 0, 1),
       }),
     ]);
     // Writes run in order on the one connection; a read afterwards sees them.
@@ -549,11 +655,22 @@ describe('notifications and read marks', () => {
 
   it('an empty item list still trims the table and answers the new mark', async () => {
     const dao = h.db.manager.getNotificationDao();
-    const rows = Array.from({ length: 12 }, (_, i) =>
-      new LocalNotification({
-        notificationId: i + 1, notificationType: 1, notificationTitle: `t${i}`, notificationDes: '', notificationImage: '',
-        articleId: 1, redirectType: 1, activePage: '', userId: '1001', isOpen: false, time: new Date(),
-      }),
+    const rows = Array.from(
+      { length: 12 },
+      (_, i) =>
+        new LocalNotification({
+          notificationId: i + 1,
+          notificationType: 1,
+          notificationTitle: `t${i}`,
+          notificationDes: '',
+          notificationImage: '',
+          articleId: 1,
+          redirectType: 1,
+          activePage: '',
+          userId: '1001',
+          isOpen: false,
+          time: new Date(),
+        }),
     );
     await dao.insertList(rows);
     backendList([], 1234);
@@ -564,7 +681,10 @@ describe('notifications and read marks', () => {
 
   it.each([
     ['a failed request', () => offline('/api/pushMsg/getBackendList')],
-    ['an invalid reply', () => answer('/api/pushMsg/getBackendList', { code: '200', data: { data: [], dateTime: 5 } })],
+    [
+      'an invalid reply',
+      () => answer('/api/pushMsg/getBackendList', { code: '200', data: { data: [], dateTime: 5 } }),
+    ],
     ['no item list', () => answer('/api/pushMsg/getBackendList', { code: 200, data: { dateTime: 5 } })],
   ])('%s answers 0 and writes nothing', async (_name, arrange) => {
     arrange();
@@ -594,11 +714,21 @@ describe('notifications and read marks', () => {
   describe('hasNewMessage', () => {
     const storeNotifications = (...ids: number[]) =>
       h.db.manager.getNotificationDao().insertList(
-        ids.map((id) =>
-          new LocalNotification({
-            notificationId: id, notificationType: 1, notificationTitle: '', notificationDes: '', notificationImage: '',
-            articleId: 1, redirectType: 1, activePage: '', userId: '1001', isOpen: false, time: new Date(),
-          }),
+        ids.map(
+          (id) =>
+            new LocalNotification({
+              notificationId: id,
+              notificationType: 1,
+              notificationTitle: '',
+              notificationDes: '',
+              notificationImage: '',
+              articleId: 1,
+              redirectType: 1,
+              activePage: '',
+              userId: '1001',
+              isOpen: false,
+              time: new Date(),
+            }),
         ),
       );
 
@@ -618,7 +748,10 @@ describe('notifications and read marks', () => {
     });
 
     it('with no stored notifications asks the first message page', async () => {
-      answer('/api/pushMsg/getSysList', { code: 200, data: { data: [{ id: 41 }, { id: 42 }], current_page: 1, last_page: 1 } });
+      answer('/api/pushMsg/getSysList', {
+        code: 200,
+        data: { data: [{ id: 41 }, { id: 42 }], current_page: 1, last_page: 1 },
+      });
       expect(await h.repository.hasNewMessage('1001')).toBe(true);
       expect(apiCalls('/api/pushMsg/getSysList')[0]!.query.get('page')).toBe('1');
       await h.repository.readMessage(42, '1001');

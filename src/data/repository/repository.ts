@@ -65,6 +65,7 @@ export class Repository {
     refush: boolean,
     maxAge: number | undefined,
     net: () => Promise<ReplyMap | null>,
+    usable: (map: ReplyMap) => boolean,
   ): Promise<ReplyMap | null> {
     const cache = this.dbManager.getCacheDao();
     const request = new CacheNetDataRequest(
@@ -72,9 +73,20 @@ export class Repository {
       net,
       (map) => cache.putJson(key, map, maxAge === undefined ? {} : { maxAge }),
       refush,
+      usable,
+      () => cache.remove(key),
     );
     const map = await request.fetchData();
     return isValidReply(map) ? map : null;
+  }
+
+  /** Whether a reply parses as `name` (and, with `nonEmpty`, carries a list with something in it). */
+  private parsesAs(name: DataEntityName, { nonEmpty = false } = {}): (map: ReplyMap) => boolean {
+    return (map) => {
+      const entity = this.parseEntity(name, map);
+      if (!entity) return false;
+      return !nonEmpty || (Array.isArray(entity.data) && entity.data.length > 0);
+    };
   }
 
   /** A valid reply parsed as `name`; null when it is not valid or does not parse. */
@@ -111,47 +123,81 @@ export class Repository {
     MLog.d(
       `Repository: request article list categoryId : ${categoryId}, type: ${type}, page: ${page}, refush: ${refush}`,
     );
-    const map = await this.cached(`article_list_${type}_${categoryId}_${page}`, refush, MINUTES_10, () =>
-      this.dataApi.getArticleList(page, categoryId, type),
+    const map = await this.cached(
+      `article_list_${type}_${categoryId}_${page}`,
+      refush,
+      MINUTES_10,
+      () => this.dataApi.getArticleList(page, categoryId, type),
+      this.parsesAs('ArticleEntity'),
     );
     return this.parseData('ArticleEntity', map);
   }
 
   async getCarouselList({ refush }: { refush: boolean }): Promise<CarouselData[] | null> {
     MLog.d(`Repository: request carouse refush : ${refush}`);
-    const map = await this.cached('carouse_list', refush, MINUTES_10, () => this.dataApi.getCarouselList());
+    const map = await this.cached(
+      'carouse_list',
+      refush,
+      MINUTES_10,
+      () => this.dataApi.getCarouselList(),
+      this.parsesAs('CarouselEntity'),
+    );
     return this.parseDataOrLog('CarouselEntity', map, 'Repository: data is null ');
   }
 
   async getArticleTabList(): Promise<TabData[] | null> {
     MLog.d('Repository: request article tab ');
-    const map = await this.cached('article_tab_list', false, undefined, () =>
-      this.dataApi.getArticleTabList(),
+    const map = await this.cached(
+      'article_tab_list',
+      false,
+      undefined,
+      () => this.dataApi.getArticleTabList(),
+      this.parsesAs('TabEntity', { nonEmpty: true }),
     );
     return this.parseDataOrLog('TabEntity', map, 'Repository data is null');
   }
 
   async getVideoTabList(): Promise<TabData[] | null> {
     MLog.d('Repository: request video tab ');
-    const map = await this.cached('video_tab_list', false, undefined, () => this.dataApi.getVideoTabList());
+    const map = await this.cached(
+      'video_tab_list',
+      false,
+      undefined,
+      () => this.dataApi.getVideoTabList(),
+      this.parsesAs('TabEntity', { nonEmpty: true }),
+    );
     return this.parseDataOrLog('TabEntity', map, 'Repository data is null');
   }
 
   async getCategoryList(): Promise<CategoryListData | null> {
-    const map = await this.cached('category_list', false, undefined, () => this.dataApi.getCategorylList());
+    const map = await this.cached(
+      'category_list',
+      false,
+      undefined,
+      () => this.dataApi.getCategorylList(),
+      this.parsesAs('CategoryEntity'),
+    );
     return this.parseData('CategoryEntity', map);
   }
 
   async getMediaCategoryList(): Promise<MediaCategoryData[] | null> {
-    const map = await this.cached('media_category_list', false, undefined, () =>
-      this.dataApi.getMediaCategoryList(),
+    const map = await this.cached(
+      'media_category_list',
+      false,
+      undefined,
+      () => this.dataApi.getMediaCategoryList(),
+      this.parsesAs('MediaCategoryEntity'),
     );
     return this.parseData('MediaCategoryEntity', map);
   }
 
   async getMediaListByCategory(id: number | string): Promise<MediaAuthorData[] | null> {
-    const map = await this.cached(`media_category_list_${id}`, false, undefined, () =>
-      this.dataApi.getMediaListByCategory(id),
+    const map = await this.cached(
+      `media_category_list_${id}`,
+      false,
+      undefined,
+      () => this.dataApi.getMediaListByCategory(id),
+      this.parsesAs('MediaCategoryListEntity'),
     );
     if (map != null) MLog.d(map);
     return this.parseData('MediaCategoryListEntity', map);
