@@ -37,6 +37,17 @@ describe('the backend over HTTP', () => {
     }
   });
 
+  it.each(['/api/%', '/api/getLists%zz', '/uploads/photos/%E0%A4%A'])(
+    'answers %s with 400 and no internals',
+    async (path) => {
+      const reply = await fetch(`${origin}${path}`);
+      expect(reply.status).toBe(400);
+      const text = await reply.text();
+      expect(text).not.toMatch(/node_modules|\/work\/|stack/);
+      expect(JSON.parse(text)).toEqual({ code: 400, message: 'malformed percent-escape in the path' });
+    },
+  );
+
   it('answers the API and leaves source files of folders named "api" to the next middleware', async () => {
     const token = (await (await fetch(`${origin}/api/auth/getToken`)).json()) as Record<string, string>;
     const carousel = await fetch(`${origin}/api/carouselList`, {

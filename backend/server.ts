@@ -21,6 +21,15 @@ async function loadHandlers(): Promise<MswHandler[]> {
   return mod.handlers;
 }
 
+function decodablePath(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Paths the backend owns; everything else belongs to the server it is mounted in. */
 const BACKEND_PATH = /^\/(api|__debug|uploads)\//;
 
@@ -55,6 +64,11 @@ export function createBackendApp(options: { cors?: boolean; handlers?: MswHandle
     },
   );
   app.use((req, res, next) => {
+    if (BACKEND_PATH.test(req.path) && !decodablePath(req.path)) {
+      // The request matcher would throw on it and answer with a stack trace.
+      res.status(400).json({ code: 400, message: 'malformed percent-escape in the path' });
+      return;
+    }
     void middleware.then((m) => {
       if (m) {
         runInScope(scopeName(req.headers[SCOPE_HEADER]), () => m(req, res, next));

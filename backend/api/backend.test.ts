@@ -19,6 +19,7 @@ import {
 } from '../fixtures';
 import { handlers } from '../handlers';
 import { TOKEN_LIFETIME_S } from './content_handlers';
+import { appTokens } from './db';
 import { resetBackendState } from '../state';
 
 const host = Application.host;
@@ -196,6 +197,9 @@ describe('checks', () => {
       expect((await get('/api/carouselList', { Authorization })).status).toBe(200);
       clock.mockReturnValue(now + TOKEN_LIFETIME_S * 1000 + 1000);
       expect((await get('/api/carouselList', { Authorization })).status).toBe(401);
+      // Stale tokens are forgotten once a new one is issued.
+      const fresh = await appToken();
+      expect([...appTokens().keys()]).toEqual([fresh]);
     } finally {
       clock.mockRestore();
     }
@@ -255,6 +259,19 @@ describe('checks', () => {
     ['an image over 5 MB', new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' }), 'a.jpg'],
   ])('the photo upload refuses %s', async (_name, file, filename) => {
     expect(await as('1001').uploadImage(file, filename)).toBeNull();
+  });
+
+  it('a new photo replaces the old one, which is no longer kept or served', async () => {
+    const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+    const first = data<string>(await as('1001').uploadImage(png(), 'a.png'));
+    expect((await fetch(first)).status).toBe(200);
+    const second = data<string>(await as('1001').uploadImage(png(), 'b.png'));
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(second)).status).toBe(200);
+    // Another user's photo stays.
+    const other = data<string>(await as('1002').uploadImage(png(), 'c.png'));
+    await as('1001').uploadImage(png(), 'd.png');
+    expect((await fetch(other)).status).toBe(200);
   });
 });
 

@@ -39,7 +39,11 @@ export const contentHandlers = [
   http.get('*/api/auth/getToken', ({ request }) => {
     if (!isApiPath(request)) return undefined;
     const accessToken = randomToken();
-    appTokens().set(`Bearer ${accessToken}`, Date.now() + TOKEN_LIFETIME_S * 1000);
+    const tokens = appTokens();
+    const now = Date.now();
+    // Stale tokens are refused either way; forgetting them keeps a long-running server small.
+    for (const [t, staleAt] of tokens) if (staleAt <= now) tokens.delete(t);
+    tokens.set(`Bearer ${accessToken}`, now + TOKEN_LIFETIME_S * 1000);
     return HttpResponse.json({
       token_type: 'Bearer',
       access_token: accessToken,

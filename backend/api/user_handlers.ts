@@ -239,7 +239,10 @@ export const userHandlers = [
     if (!ext) return refuse(415, 'the photo must be a JPEG, PNG or WebP image');
     if (file.size === 0 || file.size > PHOTO_MAX_BYTES) return refuse(413, 'the photo must be at most 5 MB');
     const name = `${userId}-${newId()}.${ext}`;
-    db().photos.set(name, { type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) });
+    const photos = db().photos;
+    // A user has one photo: the one it replaces is no longer served, nor kept.
+    for (const old of [...photos.keys()]) if (old.startsWith(`${userId}-`)) photos.delete(old);
+    photos.set(name, { type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) });
     const address = `${url.origin}/uploads/photos/${name}`;
     const user = userOf(userId)!;
     user.icon = address;
