@@ -1,14 +1,36 @@
 // The short release check: the release build, pointed at the local backend on its own port,
 // starts, shows the home page, logs nothing and exposes no debug hook.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import sourceMap from 'source-map-js';
+
+const { SourceMapConsumer } = sourceMap;
+
+/** The development key's default, read from the settings module so the check follows it. */
+function localIdTokenDefaultKey() {
+  const text = readFileSync('src/platform/hosted/hosted_settings.ts', 'utf8');
+  const m = text.match(/export function localIdTokenKey[\s\S]*?\?\? '([^']+)';/);
+  if (!m) throw new Error('release check: the development key default was not found');
+  return m[1];
+}
 
 const backendPort = 4183;
 const webPort = 4193;
 const outDir = 'dist-release';
-const env = { ...process.env, VITE_API_HOST: `http://127.0.0.1:${backendPort}`, RELEASE_OUT_DIR: outDir };
+const env = {
+  ...process.env,
+  VITE_API_HOST: `http://127.0.0.1:${backendPort}`,
+  RELEASE_OUT_DIR: outDir,
+  RELEASE_SOURCEMAP: 'hidden',
+  // Stand-in values: the check never lets the page reach the hosted services.
+  VITE_HOSTED_SERVICES: 'firebase',
+  VITE_FIREBASE_API_KEY: 'release-check-key',
+  VITE_FIREBASE_PROJECT_ID: 'release-check',
+  VITE_FIREBASE_APP_ID: '1:0:web:0',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+};
 
 const fail = (msg) => {
   console.error(`release check: ${msg}`);
@@ -18,18 +40,49 @@ const fail = (msg) => {
 const build = spawnSync('node', ['scripts/build-release.mjs'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// No local backend and no debug hook names in the shipped code.
+// No local backend, debug hook, stand-in, development key or sample picture in the shipped code.
 const assets = join(outDir, 'assets');
+const markers = ['__debug/reset', '__zervun', 'installDebugHooks', localIdTokenDefaultKey()];
 for (const f of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
   const code = readFileSync(join(assets, f), 'utf8');
-  for (const marker of ['__debug/reset', '__zervun', 'installDebugHooks']) {
+  for (const marker of markers) {
     if (code.includes(marker)) fail(`${f} contains "${marker}"`);
   }
+  const mapFile = join(assets, `${f}.map`);
+  if (!existsSync(mapFile)) {
+    fail(`${f} has no source map to check`);
+    continue;
+  }
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+  for (const source of map.sources ?? []) {
+    if (/(^|\/)(src\/platform\/local|backend)\//.test(source))
+      fail(`${f} holds the development module ${source}`);
+  }
+  // Console calls of our own code must sit behind the release flag (libraries keep theirs).
+  const consumer = new SourceMapConsumer(map);
+  const lines = code.split('\n');
+  lines.forEach((text, i) => {
+    for (const m of text.matchAll(/\bconsole\.(log|info|warn|error|debug)\b/g)) {
+      const at = consumer.originalPositionFor({ line: i + 1, column: m.index ?? 0 });
+      if (at.source && !at.source.includes('node_modules') && /(^|\/)src\//.test(at.source)) {
+        fail(`${f}: console.${m[1]} from ${at.source}:${at.line}`);
+      }
+    }
+  });
+}
+const samples = join(outDir, 'images', 'sample');
+if (existsSync(samples)) fail(`${samples} ships with the release`);
+for (const f of readdirSync(outDir, { recursive: true })) {
+  if (String(f).endsWith('.map')) rmSync(join(outDir, String(f)));
 }
 
 const children = [];
 const start = (cmd, args, extraEnv = {}) => {
-  const c = spawn(cmd, args, { env: { ...env, ...extraEnv }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  const c = spawn(cmd, args, {
+    env: { ...env, ...extraEnv },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
   children.push(c);
   return c;
 };
@@ -48,16 +101,29 @@ const waitFor = async (url) => {
 
 try {
   start('npx', ['tsx', 'backend/standalone.ts', String(backendPort)]);
-  start('npx', ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(webPort), '--strictPort'], {
-    VITE_RELEASE: 'true',
-  });
+  start(
+    'npx',
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(webPort), '--strictPort'],
+    {
+      VITE_RELEASE: 'true',
+    },
+  );
   await waitFor(`http://127.0.0.1:${webPort}/`);
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update'],
   });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // Only this machine's servers: the hosted services' hosts are never asked.
+  await page.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+  });
   const logs = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => fail(`page error: ${e.message}`));
@@ -75,5 +141,11 @@ try {
 } catch (e) {
   fail(e instanceof Error ? e.message : String(e));
 } finally {
-  for (const c of children) { try { process.kill(-c.pid, 'SIGTERM'); } catch { /* gone */ } }
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      /* gone */
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import { MLog } from '@/log/log';
+import { MLog, errorText } from '@/log/log';
 import type { AuthPort, AuthUserRecord, ProviderCredential } from '@/platform/hosted/auth_port';
 import { HostedServices } from '@/platform/hosted/hosted_services';
 
@@ -192,7 +192,7 @@ export class AppAuth {
       if (r.status !== 'loggedIn') throw new Error(r.status === 'error' ? r.message : 'sign-in cancelled');
       return await this.signInWith(r.credential);
     } catch (e) {
-      console.log(e);
+      MLog.d(errorText(e));
       return null;
     }
   }

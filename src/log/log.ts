@@ -13,7 +13,8 @@ export class MLog {
   static wifiAddress: () => Promise<string | null> = async () => null;
 
   static d(message: unknown): void {
-    if (!Application.isDebug) return;
+    // The build flag first: a release build drops the printing below altogether.
+    if (import.meta.env.VITE_RELEASE === 'true' || !Application.isDebug) return;
     const text = typeof message === 'string' ? message : String(message);
     try {
       MLog.wirteToFile(text);
@@ -44,7 +45,7 @@ export class MLog {
           MLog.isServerRuning = true;
         },
       })
-      .catch((e: unknown) => console.log(`log server: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => MLog.d(`log server: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   static closeLogServer(): void {

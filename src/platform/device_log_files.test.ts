@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '@/application';
 import { MLog } from '@/log/log';
 import { setPlatformKindForTests } from '@/platform/platform_kind';
@@ -57,13 +57,12 @@ describe('the debug log file on a phone', () => {
     expect(MLog.isServerRuning).toBe(true);
     for (let i = 0; i < 20; i++) MLog.d(`line ${i}`);
     MLog.d(42);
-    await flush();
     const expected = [
       'earlier run \n',
       ...Array.from({ length: 20 }, (_, i) => `line ${i} \n`),
       '42 \n',
     ].join('');
-    expect(fs.files.get('log/log.md')).toBe(expected);
+    await vi.waitFor(() => expect(fs.files.get('log/log.md')).toBe(expected), { timeout: 5000 });
   });
 
   it('creates the folder and file when missing, and writes nothing while no server could be bound', async () => {

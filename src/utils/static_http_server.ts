@@ -15,10 +15,14 @@ export class StaticHttpServer {
    * Binds on every IPv4 interface and serves `dir` until stopped. `onBound` runs once the bind
    * succeeded; the returned promise completes when the server has been closed, or fails with the bind's error.
    */
-  async startServer(dir: string, options: { index?: string; port?: number; onBound?: () => void } = {}): Promise<void> {
+  async startServer(
+    dir: string,
+    options: { index?: string; port?: number; onBound?: () => void } = {},
+  ): Promise<void> {
     const index = options.index ?? 'log.md';
     const port = options.port ?? 9527;
-    console.log('ip : 0.0.0.0');
+    // The log server is a debug tool: a release prints nothing.
+    if (import.meta.env.VITE_RELEASE !== 'true') console.log('ip : 0.0.0.0');
     const bound = await this.port.bind(dir, index, port);
     this.server = bound;
     options.onBound?.();

@@ -1,5 +1,5 @@
 import { isNativePlatform } from '@/platform/platform_kind';
-import { LocalCrash } from '@/platform/local/local_crash';
+import { MLog } from '@/log/log';
 import type { CrashPort, CrashReport } from './crash_port';
 
 type Plugin = typeof import('@capacitor-firebase/crashlytics').FirebaseCrashlytics;
@@ -7,8 +7,6 @@ type Plugin = typeof import('@capacitor-firebase/crashlytics').FirebaseCrashlyti
 /** Crash reports exist only in the native SDK; on the web they go to the debug log. */
 export class FirebaseCrashAdapter implements CrashPort {
   private plugin?: Promise<{ p: Plugin }>;
-  private readonly web = new LocalCrash();
-
   private load() {
     this.plugin ??= import('@capacitor-firebase/crashlytics').then((m) => ({ p: m.FirebaseCrashlytics }));
     return this.plugin;
@@ -22,13 +20,13 @@ export class FirebaseCrashAdapter implements CrashPort {
   }
 
   async recordError(report: CrashReport): Promise<void> {
-    if (!isNativePlatform()) return this.web.recordError(report);
+    if (!isNativePlatform()) return MLog.d(`crash report (${report.source}): ${report.message}`);
     const { p } = await this.load();
     await p.recordException({ message: `${report.source}: ${report.message}` });
   }
 
   async setUserId(id: string): Promise<void> {
-    if (!isNativePlatform()) return this.web.setUserId(id);
+    if (!isNativePlatform()) return;
     const { p } = await this.load();
     await p.setUserId({ userId: id });
   }

@@ -19,6 +19,7 @@ import { FirebaseCrashAdapter } from './firebase_crash';
 import { FirebaseMessagingAdapter } from './firebase_messaging';
 import { FirebaseRemoteConfigAdapter } from './firebase_remote_config';
 import { AdmobInterstitials } from './admob_interstitials';
+import { NoInterstitials } from './no_interstitials';
 import { hostedServicesKind, type HostedKind } from './hosted_settings';
 
 /** The local stand-ins, reachable by the debug hooks. */
@@ -62,8 +63,8 @@ export function firebaseHostedServices(): HostedServicePorts {
     analytics: new FirebaseAnalyticsAdapter(),
     auth: new FirebaseAuthAdapter(),
     crash: new FirebaseCrashAdapter(),
-    // The ads SDK has no web side: browsers get the stand-in, which never fills.
-    interstitials: isNativePlatform() ? new AdmobInterstitials() : new LocalInterstitials(),
+    // The ads SDK has no web side: browsers get no ads.
+    interstitials: isNativePlatform() ? new AdmobInterstitials() : new NoInterstitials(),
     messaging: new FirebaseMessagingAdapter(),
     remoteConfig: new FirebaseRemoteConfigAdapter(),
     local: null,
@@ -75,8 +76,12 @@ export class HostedServices {
   private static _instance?: HostedServicePorts;
 
   static get instance(): HostedServicePorts {
+    // Spelled out so that a release build, which always uses the real services, drops the stand-ins.
     HostedServices._instance ??=
-      hostedServicesKind(undefined, isNativePlatform()) === 'firebase' ? firebaseHostedServices() : localHostedServices();
+      import.meta.env.VITE_RELEASE === 'true' ||
+      hostedServicesKind(undefined, isNativePlatform()) === 'firebase'
+        ? firebaseHostedServices()
+        : localHostedServices();
     return HostedServices._instance;
   }
 

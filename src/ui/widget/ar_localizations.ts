@@ -1,3 +1,4 @@
+import { MLog } from '@/log/log';
 /**
  * Arabic labels of the text-selection menu. The web view uses the system's own selection menu;
  * these labels serve any custom selection menu the app draws.
@@ -16,7 +17,7 @@ export class ARCupertinoLocalizations {
 
   async init(): Promise<void> {
     this.materialLocalizations = ARABIC_MATERIAL;
-    console.log(this.materialLocalizations.paste);
+    MLog.d(this.materialLocalizations.paste);
   }
 
   get copyButtonLabel() {
