@@ -16,8 +16,9 @@ function localIdTokenDefaultKey() {
   return m[1];
 }
 
-const backendPort = 4183;
-const webPort = 4193;
+// Movable, so two checks (or a check beside other servers) can run on one machine.
+const backendPort = Number(process.env.RELEASE_CHECK_BACKEND_PORT ?? 4183);
+const webPort = Number(process.env.RELEASE_CHECK_WEB_PORT ?? 4193);
 const outDir = 'dist-release';
 const env = {
   ...process.env,
