@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BUSY_ARTICLE_ID } from '@backend/fixtures/comments';
+import { COLLECTIONS } from '@backend/fixtures';
 import type { CommentData } from '@/data/entity/comment_entity';
 import { ArticleStateChangeEvent, SwitchThemeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
@@ -141,6 +142,18 @@ async function signedInBloc(
   return loadedBloc(over);
 }
 
+/** Signs in as a fixture user of the local backend ("local-<id>"), so its uid-keyed reads are the caller's own. */
+async function signInFixture(userId: string) {
+  await env.local.auth.addPasswordAccount({
+    uid: `local-${userId}`,
+    email: `f${userId}@example.com`,
+    password: 'secret-1',
+    displayName: 'Reader',
+  });
+  await env.local.auth.signInWithEmailAndPassword(`f${userId}@example.com`, 'secret-1');
+  await env.config.saveUserIdValue(userId);
+}
+
 const names = (states: ArticleDetailState[]) => states.map((s) => String(s));
 
 /** Runs `act`, waits, and answers the states published meanwhile. */
@@ -215,6 +228,22 @@ describe('ArticleDetailBloc load', () => {
     expect(backend.to('/api/getArticleDetailStatus')[0]?.query.get('uid')).toBe('42');
     expect(backend.to('/api/getArticleDetailStatus')[0]?.query.get('aid')).toBe(AID);
     expect(backend.to('/api/comments/commentList')[0]?.query.get('uid')).toBe('42');
+  });
+
+  it('signed in against the backend’s own data: the marks of the caller, asked with the identity token', async () => {
+    await signInFixture('1001');
+    const aid = COLLECTIONS['1001']![0]!.article_id;
+    const repo = env.dataManager.provideRepository();
+    const bloc = new ArticleDetailBloc(env.dataManager, `${aid}`);
+    bloc.init();
+    await bloc.idle();
+    const s = loaded(bloc);
+    expect([s.isLogin, s.userId, s.isCollection]).toEqual([true, '1001', true]);
+    const [marks] = backend.to('/api/getArticleDetailStatus');
+    expect(marks?.headers.get('IdentifyAuthToken')).toMatch(/^lit1\./);
+    expect(backend.to('/api/comments/commentList')[0]?.headers.get('IdentifyAuthToken')).toMatch(/^lit1\./);
+    // Another reader's id with this identity is refused: no marks, the flags stay false.
+    expect(await repo.articleDetailState('1002', `${aid}`)).toBeNull();
   });
 
   it('signed in, other ids and a disliked mark; an anonymous account counts as signed out', async () => {
@@ -727,7 +756,7 @@ describe('comments', () => {
   });
 
   it('against the backend: a reader who is not the author is refused, and the list stays', async () => {
-    await env.signIn('42');
+    await signInFixture('1002');
     const bloc = new ArticleDetailBloc(env.dataManager, `${BUSY_ARTICLE_ID}`);
     bloc.init();
     await bloc.idle();
