@@ -1,5 +1,6 @@
-// The release build: refuses to build without a backend address and the hosted services, so a
-// release never ships sample data or the local stand-ins; leaves the sample pictures out.
+// The release build: refuses to build without a backend address, the hosted services and the
+// video-player page's host, so a release never ships sample data or the local stand-ins; leaves
+// the sample pictures out.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +14,12 @@ if (process.env.VITE_HOSTED_SERVICES !== 'firebase') {
 }
 if (refusals.length > 0) {
   for (const r of refusals) console.error(`npm run build: ${r}`);
+  process.exit(1);
+}
+// The video player's page must come from an origin of its own: on the app's origin its frame is
+// sandboxed without one, and the video platform's player cannot run there.
+if (!process.env.VITE_PLAYER_HOST) {
+  console.error('npm run build: set VITE_PLAYER_HOST to the host of the video-player page (an https origin serving /html5/youtube/index.html).');
   process.exit(1);
 }
 const outDir = process.env.RELEASE_OUT_DIR ?? 'dist';
