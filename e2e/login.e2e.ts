@@ -163,3 +163,112 @@ test('e-mail form: typing and pasting rules, messages, wrong password and unknow
   await app.keyboard.insertText('fixture-password');
   await expect(password).toHaveValue('fixturepassword');
 });
+
+test('registering an address already taken shows its tip and no toast', async ({ app }) => {
+  await home(app);
+  const register = await open(app, '/login/register', 'register-page');
+  await type(register.getByTestId('register-name'), 'سلمى');
+  await type(register.getByTestId('register-email'), SALMA);
+  await type(register.getByTestId('register-password'), 'another1');
+  await register.getByTestId('register-submit').click();
+  await expect(register).toContainText('قد قام هذا البريد الإلكتروني بإنشاء حساب من قبل');
+  await expect(app.getByTestId('loading-dialog')).toHaveCount(0);
+  await expect(app.locator('ion-toast')).toHaveCount(0);
+  expect((await events(app, 'user_register_email')).map((e) => e.params?.status)).toEqual(['fail']);
+  // Its button replaces the page with the e-mail form.
+  await register.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(app.getByTestId('login-email-page')).toBeVisible();
+  expect(await names(app)).toEqual(['/', '/login/email']);
+});
+
+test('password reset: an unknown address toasts; a known one shows the tip, then a fresh form above the first', async ({
+  app,
+}) => {
+  await home(app);
+  await hook(app, 'hostedCall', 'registerByEmail', 'reset.me@example.com', 'secret12');
+  await hook(app, 'hostedCall', 'logout');
+  const first = await open(app, '/login/email', 'login-email-page');
+  await type(first.getByTestId('login-email'), 'kept@example.com');
+  await first.getByTestId('login-forget').click();
+  const reset = app.getByTestId('forget-passwd-page');
+  await expect(reset).toBeVisible();
+  expect(await names(app)).toEqual(['/', '/login/email', '/login/findpasswd']);
+  await shoot(app, 'reset');
+
+  const field = reset.getByTestId('reset-email');
+  await type(field, 'no body@example.com');
+  await expect(field).toHaveValue('nobody@example.com');
+  await reset.getByTestId('reset-submit').click();
+  await expect(toast(app)).toContainText(NO_ACCOUNT);
+  await expect(field).toHaveValue('nobody@example.com');
+  expect(await names(app)).toEqual(['/', '/login/email', '/login/findpasswd']);
+
+  await type(field, 'reset.me@example.com');
+  await reset.getByTestId('reset-submit').click();
+  await expect(reset).toContainText('تم إرسال رسالة على بريدك الإكتروني');
+  await expect(app.getByTestId('loading-dialog')).toHaveCount(0);
+  await reset.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect.poll(() => names(app)).toEqual(['/', '/login/email', '/login/email']);
+  const fresh = app.getByTestId('login-email-page').last();
+  await expect(fresh.getByTestId('login-email')).toHaveValue('');
+  await type(fresh.getByTestId('login-email'), 'reset.me@example.com');
+  await type(fresh.getByTestId('login-password'), 'secret12');
+  await fresh.getByTestId('login-submit').click();
+  await expect(toast(app)).toContainText(SIGNED_IN);
+  // A second later the fresh form is gone and the first one, as it was left, is shown again.
+  await expect.poll(() => names(app), { timeout: 3000 }).toEqual(['/', '/login/email']);
+  await expect(app.getByTestId('login-email-page')).toHaveCount(1);
+  await expect(app.getByTestId('login-email')).toHaveValue('kept@example.com');
+});
+
+test('Google, Twitter and Facebook through the chooser; cancel toasts; Android registers as platform 1, push type 1', async ({
+  app,
+}) => {
+  await home(app, '?platform=android');
+  let page = await open(app, '/login', 'login-page');
+  const sent = app.waitForRequest((r) => r.url().endsWith('/api/user/login') && r.method() === 'POST');
+  await page.getByTestId('login-google').click();
+  await app.getByTestId('local-social-new').click();
+  expect((await sent).postDataJSON()).toMatchObject({ login_platform: 1, push_type: 1 });
+  await expectSignedIn(app, page);
+  const google = await hook<User>(app, 'hostedUser');
+  expect(google).toMatchObject({ isAnonymous: false });
+  await hook(app, 'signOut');
+
+  page = await open(app, '/login', 'login-page');
+  await page.getByTestId('login-twitter').click();
+  await app.getByTestId('local-social-cancel').click();
+  await expect(toast(app)).toContainText('فشل في تسجيل الدخول، أعد المحاولة');
+  expect(await names(app)).toEqual(['/', '/login']);
+  expect(await hook<User>(app, 'hostedUser')).toBeNull();
+
+  await page.getByTestId('login-facebook').click();
+  await app.getByTestId('local-social-new').click();
+  await expectSignedIn(app, page);
+  expect(await events(app, 'user_login')).toEqual(
+    ['Google', 'Twitter', 'Facebook'].map((type) => ({ name: 'user_login', params: { type } })),
+  );
+  expect(await events(app, 'user_login_success')).toEqual(
+    ['Google', 'Facebook'].map((type) => ({ name: 'user_login_success', params: { type } })),
+  );
+  // No token of any kind reaches analytics.
+  expect(JSON.stringify(await hook<Event[]>(app, 'analyticsEvents'))).not.toContain(
+    await hook<string>(app, 'pushToken'),
+  );
+});
+
+test('remote configuration without Facebook sign-in hides its button; the page reports its time when closed', async ({
+  app,
+}) => {
+  await home(app);
+  await hook(app, 'setRemoteConfig', 'is_facebook_login', false);
+  const page = await open(app, '/login', 'login-page');
+  await expect(page.getByTestId('login-google')).toBeVisible();
+  await expect(page.getByTestId('login-facebook')).toHaveCount(0);
+  await app.waitForTimeout(1100);
+  await page.getByTestId('app-back-button').click();
+  await expect(page).toHaveCount(0);
+  await expect
+    .poll(() => events(app, 'page_view'))
+    .toEqual([{ name: 'page_view', params: { page_name: 'login', stay_time: 1 } }]);
+});
