@@ -47,7 +47,7 @@ export const emptyField: FieldView = { value: '', error: null };
  */
 export abstract class LoginPageStateBase<V extends object> implements ViewState<V> {
   readonly bloc: LoginBloc;
-  /** True once the progress dialog has closed (and before the first one opens, nothing is pending). */
+  /** True once the progress dialog has closed; false while one is open (and at start). */
   cancel = false;
   openedAt = 0;
   abstract readonly pageName: string;
