@@ -1,4 +1,5 @@
 import { AppConfig } from '@/config/app_config';
+import { DataManager } from '@/data/data_manager';
 import { EventBus } from '@/event/event_bus';
 import { LoginStateChangeEvent } from '@/event/events';
 import { AppAuth } from '@/firebase/auth';
@@ -140,12 +141,15 @@ export function install(): void {
     if (!a || !(await local().auth.signInByUid(a.uid))) throw new Error(`no fixture account ${email}`);
     AppAuth.resetIdTokenCache();
     await AppConfig.instance.saveUserIdValue(a.userId);
+    // As the sign-in pages do: the id-list markers lapse before anyone hears of the new account.
+    await DataManager.instance.provideRepository().refushLocalData();
     EventBus.instance.fire(new LoginStateChangeEvent());
     return { uid: a.uid, userId: a.userId };
   });
   exposeDebugHook('signOut', async () => {
     await FirebaseManager.instance.getAuth().logout();
     AppAuth.resetIdTokenCache();
+    await DataManager.instance.provideRepository().refushLocalData();
     EventBus.instance.fire(new LoginStateChangeEvent());
   });
 }

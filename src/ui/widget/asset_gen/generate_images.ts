@@ -151,6 +151,8 @@ png('img_placeholder.png', new Canvas(480, 270, GREY_BG).fill(picture(240, 135, 
 png('img_list_video_holder.png', new Canvas(480, 270, hex('#D5D9DF')).fill(circle(240, 135, 46), hex('#FFFFFF', 0.85)).fill(play(240, 135, 46), hex('#9AA1AC')));
 png('img_artar_default.png', new Canvas(102, 102).fill(circle(51, 51, 50), GREY_BG).fill(picture(51, 51, 50), GREY));
 png('img_default_avatar.png', new Canvas(180, 180).fill(circle(90, 90, 89), GREY_BG).fill(intersect(person(90, 92, 150), circle(90, 90, 89)), GREY));
+// The photo new accounts get (a setting points at it); served as a plain address, not drawn by the app.
+png('default-avatar.png', new Canvas(300, 300).fill(circle(150, 150, 149), GREY_BG).fill(intersect(person(150, 153, 250), circle(150, 150, 149)), GREY));
 
 // Empty states: a grey picture on a soft disc, 2:1.
 const empty = (draw: (c: Canvas) => void) => {
