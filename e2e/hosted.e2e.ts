@@ -110,7 +110,7 @@ test('a fixture account of the local backend signs in by a debug hook, with its 
   // The fixture's password is a debug setting; the e-mail form path works with it too.
   await hook(app, 'signOut');
   expect(await call<boolean>(app, 'isLogin')).toBe(false);
-  expect(await call<User>(app, 'loginByEmail', 'youssef.omari@example.com', 'fixture-password')).toMatchObject({ uid: 'local-1002' });
+  expect(await call<User>(app, 'loginByEmail', 'youssef.omari@example.com', 'fixture_password')).toMatchObject({ uid: 'local-1002' });
 });
 
 test('the messaging stand-in keeps one push token and accepts injected pushes', async ({ app }) => {

@@ -151,7 +151,7 @@ test('e-mail form: typing and pasting rules, messages, wrong password and unknow
   await expect(form.getByTestId('login-email-error')).toHaveCount(0);
 
   await type(email, 'nobody@example.com');
-  await type(password, 'fixture-password');
+  await type(password, 'fixture_password');
   await form.getByTestId('login-submit').click();
   await expect(toast(app)).toContainText(NO_ACCOUNT);
   await expect(email).toHaveValue('');
@@ -162,6 +162,17 @@ test('e-mail form: typing and pasting rules, messages, wrong password and unknow
   await password.focus();
   await app.keyboard.insertText('fixture-password');
   await expect(password).toHaveValue('fixturepassword');
+});
+
+test('a fixture account signs in through the e-mail form with its documented password', async ({ app }) => {
+  await home(app);
+  const form = await open(app, '/login/email', 'login-email-page');
+  await type(form.getByTestId('login-email'), SALMA);
+  await type(form.getByTestId('login-password'), 'fixture_password');
+  await expect(form.getByTestId('login-password')).toHaveValue('fixture_password');
+  await form.getByTestId('login-submit').click();
+  await expectSignedIn(app, form);
+  await expect.poll(() => hook<User>(app, 'hostedUser')).toMatchObject({ uid: 'local-1001', isAnonymous: false });
 });
 
 test('registering an address already taken shows its tip and no toast', async ({ app }) => {

@@ -34,7 +34,7 @@ test('the fixture sign-in and sign-out hooks let the id lists sync again for the
     'hostedCall',
     'loginByEmail',
     'salma.haddad@example.com',
-    'fixture-password',
+    'fixture_password',
   );
   expect(r.ok).toBe(true);
   expect(await repo<string[]>(app, 'getAttentionMediaListId', '1001')).toHaveLength(3);

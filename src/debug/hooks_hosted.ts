@@ -23,7 +23,7 @@ interface FixtureAccount {
 const fixtureModules = import.meta.glob<Record<string, unknown>>('../../backend/fixtures/users.ts', { eager: true });
 
 function fixturePassword(): string {
-  return import.meta.env.VITE_LOCAL_FIXTURE_PASSWORD ?? 'fixture-password';
+  return import.meta.env.VITE_LOCAL_FIXTURE_PASSWORD ?? 'fixture_password';
 }
 
 export function fixtureAccounts(modules: Record<string, Record<string, unknown>> = fixtureModules): FixtureAccount[] {
