@@ -4,7 +4,7 @@ import { CommentItemWidget, ReplyListItemWidget } from '@/ui/widget/comment_item
 import { YoutubePlayer } from '@/ui/widget/youtube_player';
 import './gallery_article_detail.css';
 
-// Developer gallery: the video player view and comment rows of every kind (Part 5.105, 5.108).
+// Developer gallery: the video player view and comment rows of every kind.
 
 /** The sample avatars are the fixture users' (1001 to 1006); the gallery's own user 7 wears 1001's. */
 const avatar = (id: number) =>
