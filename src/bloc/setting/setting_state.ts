@@ -4,7 +4,7 @@ import type { AppUser } from '@/firebase/auth';
 export abstract class SettingState {}
 
 export class SettingInitState extends SettingState {
-  toString(): string {
+  override toString(): string {
     return 'SettingInitState';
   }
 }
@@ -84,7 +84,7 @@ export class SettingLoadedState extends SettingState implements SettingLoadedFie
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return 'SettingLoadedState';
   }
 }
