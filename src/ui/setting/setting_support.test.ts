@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { _LegalPageState } from './legal_page';
 import { withThemeMode } from './setting_support';
 
 describe('withThemeMode', () => {
@@ -14,5 +15,26 @@ describe('withThemeMode', () => {
     ['', true, '?mode=night'],
   ])('%s (night %s) → %s', (url, night, expected) => {
     expect(withThemeMode(url, night)).toBe(expected);
+  });
+});
+
+describe('legal page loaded flag', () => {
+  it.each([
+    ['the same address', 'https://a.example/terms?mode=night', ['https://a.example/terms?mode=night'], true],
+    ['a part of it', 'https://a.example/terms?mode=night', ['https://a.example/terms'], true],
+    ['another page (a redirect)', 'https://a.example/terms?mode=night', ['https://b.example/'], false],
+    [
+      'a second page after the first',
+      'https://a.example/t',
+      ['https://a.example/t', 'https://b.example/'],
+      true,
+    ],
+  ])('%s', (_n, url, finished, loaded) => {
+    const s = new _LegalPageState(url);
+    let changes = 0;
+    s.subscribe(() => changes++);
+    for (const f of finished) s.onPageFinished(f);
+    expect(s.getSnapshot()).toBe(loaded);
+    expect(changes).toBe(loaded ? 1 : 0);
   });
 });
