@@ -27,6 +27,7 @@ import {
   type FooterStatus,
 } from '@/ui/widget/feed_list_support';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
+import { useFirstFeedPainted } from '@/ui/home/lazy_tab';
 import './article_list_page.css';
 
 export {
@@ -327,6 +328,11 @@ export function ArticleListPage({ scrollPush, categoryId, type, deps }: ArticleL
   }, [page]);
   const state = useBlocState(page.bloc);
   const { footer } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  useFirstFeedPainted(
+    state instanceof ArticleLoadedState ||
+      state instanceof ArticleEmptyState ||
+      state instanceof ArticleFailState,
+  );
 
   let body: ReactNode;
   if (state instanceof ArticleLoadedState) body = <LoadedList page={page} state={state} footer={footer} />;
