@@ -21,6 +21,8 @@ async function events(app: Page, name: string): Promise<Event[]> {
 async function openAccount(app: Page, query = '') {
   await app.goto(`/${query}`);
   await expect(app.getByTestId('home-page')).toBeAttached();
+  // Built with the home shell once the first feed has painted, before its tab is chosen.
+  await expect(tab(app).getByTestId('setting-header')).toBeAttached();
   await app.getByTestId('home-tab-setting').click();
   await expect(tab(app).getByTestId('setting-header')).toBeVisible();
 }

@@ -19,7 +19,6 @@ import { AppRouter } from '@/router/app_router';
 import { isDecimalId } from '@/router/router_utils';
 import { ArticlePage, TabShownContext } from '@/ui/article/article_page';
 import { VideoPage } from '@/ui/article/video_page';
-import { SettingPage } from '@/ui/setting/setting_page';
 import { FirstFeedPaintedContext, LazyTabsGate, LazyTabsReadyContext, lazyTab } from '@/ui/home/lazy_tab';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { useViewState } from '@/ui/widget/widget_support';
@@ -342,7 +341,7 @@ const TAB_PAGES = [
   <ArticlePage key="article" />,
   <VideoPage key="video" />,
   lazyTab('AttentionPage', () => import('@/ui/attention/attention_page').then((m) => m.AttentionPage)),
-  <SettingPage key="setting" />,
+  lazyTab('SettingPage', () => import('@/ui/setting/setting_page').then((m) => m.SettingPage)),
 ];
 
 /** The first screen: four bottom tabs, all built at once and kept alive. */
