@@ -42,33 +42,24 @@ export function AboutPage({ twitterLink, facebookLink, instagramLink, emailLink 
           <span className="about-follow-line" />
         </div>
         <div className="about-social">
-          <button
-            type="button"
-            className="about-social-button"
-            data-testid="about-facebook"
-            aria-label="Facebook"
-            onClick={() => open(facebookLink)}
-          >
-            <AppAssetImage name="images/icon_facebook.png" width={52} height={52} />
-          </button>
-          <button
-            type="button"
-            className="about-social-button"
-            data-testid="about-twitter"
-            aria-label="Twitter"
-            onClick={() => open(twitterLink)}
-          >
-            <AppAssetImage name="images/icon_twitter.png" width={52} height={52} />
-          </button>
-          <button
-            type="button"
-            className="about-social-button"
-            data-testid="about-instagram"
-            aria-label="Instagram"
-            onClick={() => open(instagramLink)}
-          >
-            <AppAssetImage name="images/icon_instagram.png" width={52} height={52} />
-          </button>
+          {(
+            [
+              ['facebook', 'Facebook', facebookLink],
+              ['twitter', 'Twitter', twitterLink],
+              ['instagram', 'Instagram', instagramLink],
+            ] as const
+          ).map(([name, label, url]) => (
+            <button
+              key={name}
+              type="button"
+              className="about-social-button"
+              data-testid={`about-${name}`}
+              aria-label={label}
+              onClick={() => open(url)}
+            >
+              <AppAssetImage name={`images/icon_${name}.png`} width={52} height={52} />
+            </button>
+          ))}
         </div>
         <div className="about-contact" data-testid="about-contact">
           <LoginButton text="تواصل معنا" color={0xff2654a2} onTap={() => open(emailLink)} />

@@ -186,6 +186,39 @@ export class _FeedbackPageState {
   }
 }
 
+/** One field of the form: one line for the name and the address, ten for the content. */
+function FeedbackInput({
+  page,
+  field,
+  value,
+  hint,
+}: {
+  page: _FeedbackPageState;
+  field: FeedbackField;
+  value: string;
+  hint: string;
+}) {
+  const common = {
+    ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => {
+      page.fields[field] = el;
+    },
+    className: field === 'content' ? 'feedback-field feedback-content' : 'feedback-field',
+    'data-testid': `feedback-${field}`,
+    dir: 'rtl',
+    placeholder: hint,
+    value,
+    onChange: (e: { target: { value: string } }) => page.setField(field, e.target.value),
+  };
+  if (field === 'content') return <textarea {...common} rows={10} />;
+  return (
+    <input
+      {...common}
+      type={field === 'email' ? 'email' : 'text'}
+      inputMode={field === 'email' ? 'email' : 'text'}
+    />
+  );
+}
+
 /** The feedback form, route "/setting/feedback". */
 export function FeedbackPage() {
   const [page, form] = useViewState(() => new _FeedbackPageState());
@@ -207,44 +240,20 @@ export function FeedbackPage() {
             <div className="feedback-head-text">{FEEDBACK_HEADER}</div>
           </div>
           <CustomDividerWidget height={10} />
-          <input
-            ref={(el) => {
-              page.fields.name = el;
-            }}
-            className="feedback-field"
-            data-testid="feedback-name"
-            type="text"
-            dir="rtl"
-            placeholder={t('الاسم', '请输入名字')}
-            value={form.name}
-            onChange={(e) => page.setField('name', e.target.value)}
-          />
+          <FeedbackInput page={page} field="name" value={form.name} hint={t('الاسم', '请输入名字')} />
           <CustomDividerWidget height={10} />
-          <input
-            ref={(el) => {
-              page.fields.email = el;
-            }}
-            className="feedback-field"
-            data-testid="feedback-email"
-            type="email"
-            inputMode="email"
-            dir="rtl"
-            placeholder={t('البريد الإلكتروني', '请输入邮箱')}
+          <FeedbackInput
+            page={page}
+            field="email"
             value={form.email}
-            onChange={(e) => page.setField('email', e.target.value)}
+            hint={t('البريد الإلكتروني', '请输入邮箱')}
           />
           <CustomDividerWidget height={10} />
-          <textarea
-            ref={(el) => {
-              page.fields.content = el;
-            }}
-            className="feedback-field feedback-content"
-            data-testid="feedback-content"
-            dir="rtl"
-            rows={10}
-            placeholder={t('قم بوصف المشكلة', '请输入反馈内容')}
+          <FeedbackInput
+            page={page}
+            field="content"
             value={form.content}
-            onChange={(e) => page.setField('content', e.target.value)}
+            hint={t('قم بوصف المشكلة', '请输入反馈内容')}
           />
           <div className="feedback-submit">
             <LoginButton text={t('إرسال', '提交反馈')} color="var(--app-selection)" onTap={page.submit} />

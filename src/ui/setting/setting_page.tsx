@@ -26,6 +26,7 @@ import { AppToast } from '@/ui/widget/toast';
 import type { UpdateCheckOutcome } from '@/ui/widget/update_check';
 import { useViewState } from '@/ui/widget/widget_support';
 import { DeferredTeardown, secondsBetween, withThemeMode } from './setting_support';
+import '@/ui/article/tab_pages.css';
 import './setting_page.css';
 
 const zh = () => AppString.instance.isChinese;
@@ -376,13 +377,13 @@ export function SettingPage({ deps }: { deps?: SettingPageDeps } = {}) {
   else body = <Loading />;
   return (
     <div className="setting-page" data-testid="setting-page">
-      <IonHeader className="setting-page-header">
-        <IonToolbar className="setting-page-toolbar">
-          <div slot="start" className="setting-page-side">
+      <IonHeader className="tab-page-header">
+        <IonToolbar className="tab-page-toolbar">
+          <div slot="start" className="tab-page-side">
             {Application.isDebug && (
               <button
                 type="button"
-                className="setting-page-icon-button"
+                className="tab-page-icon-button"
                 data-testid="setting-test-entry"
                 aria-label="测试页面"
                 onClick={page.openTest}
@@ -391,10 +392,10 @@ export function SettingPage({ deps }: { deps?: SettingPageDeps } = {}) {
               </button>
             )}
           </div>
-          <IonTitle className="setting-page-title">
+          <IonTitle className="tab-page-title">
             <LogoTitle />
           </IonTitle>
-          <div slot="end" className="setting-page-side" />
+          <div slot="end" className="tab-page-side" />
         </IonToolbar>
       </IonHeader>
       <div className="setting-page-content">{body}</div>

@@ -1,5 +1,6 @@
 import { AppRouter } from '@/router/app_router';
 import { AppAssetImage } from './app_asset_image';
+import './widgets.css';
 import './logout_dialog.css';
 
 export interface LogoutDialogProps {
@@ -12,7 +13,7 @@ export interface LogoutDialogProps {
 /** Tells what a reader loses by signing out, with a way back and the sign-out button. */
 export function LogoutDialog({ callback, close }: LogoutDialogProps) {
   return (
-    <div className="logout-dialog" data-testid="logout-dialog">
+    <div className="app-dialog-card logout-dialog" data-testid="logout-dialog">
       <AppAssetImage
         className="logout-dialog-image"
         name="images/icon_logout.png"
