@@ -158,6 +158,25 @@ describe('_FeedbackPageState', () => {
     p.teardown();
   });
 
+  it.each([
+    [12_900, [{ name: 'page_view', params: { page_name: 'feedback', stay_time: 12 } }]],
+    [900, []],
+  ])('closing after %i ms reports page_view "feedback" only within 1 to 300 s', async (ms, expected) => {
+    let now = 0;
+    const p = new _FeedbackPageState({ dataManager: () => env.dataManager, now: () => now });
+    p.initState();
+    p.dispose();
+    // StrictMode mounts again at once: nothing reported, the Bloc kept.
+    p.initState();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(p.bloc.isDisposed).toBe(false);
+    now = ms;
+    p.dispose();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(env.local.analytics.events.filter((e) => e.name === 'page_view')).toEqual(expected);
+    expect(p.bloc.isDisposed).toBe(true);
+  });
+
   it('a result after the dialog has gone changes nothing on screen', async () => {
     const { p, toasts, pops } = page();
     p.onBlocState(new FeedbackSubmitLoadingState());
