@@ -126,6 +126,7 @@ test.describe('account tab', () => {
     await row(app, 'مسح الذاكرة العشوائية').click();
     await expect(toasts(app).filter({ hasText: 'تم مسح الذاكرة العشوائية' })).toHaveCount(2);
     await expect(row(app, 'مسح الذاكرة العشوائية')).toContainText('0 B');
+    await shot(app, 'cache-toast-dark');
 
     // Back to day: the switch flips it off again.
     await row(app, 'الوضع الليلي').click();
