@@ -138,31 +138,30 @@ test.describe('account tab', () => {
     await hook(app, 'setInstalledVersion', '1.9.0');
     const update = row(app, 'تحديث آخر نسخة');
 
-    await hook(
-      app,
-      'setRemoteConfig',
-      'check_update',
-      JSON.stringify({ isUpdate: false, force: true, newVersion: '1.10.0', updateInfo: '' }),
-    );
-    await update.click();
-    await expect(app.locator('.update-dialog, [data-testid="update-dialog"]').first()).toBeVisible();
-    expect((await events(app, 'version_update')).map((e) => e.params)).toEqual([{ type: 0 }]);
-    await app.reload();
-    await app.getByTestId('home-tab-setting').click();
-    await hook(app, 'setInstalledVersion', '1.9.0');
+    const dialog = app.getByTestId('update-dialog');
+    const record = (r: unknown) =>
+      hook(app, 'setRemoteConfig', 'check_update', typeof r === 'string' ? r : JSON.stringify(r));
 
-    await hook(
-      app,
-      'setRemoteConfig',
-      'check_update',
-      JSON.stringify({ isUpdate: true, force: false, newVersion: '1.9.0', updateInfo: '' }),
-    );
+    await record({ isUpdate: true, force: false, newVersion: '1.9.1', updateInfo: '' });
+    await update.click();
+    await expect(dialog).toHaveAttribute('data-force', 'false');
+    expect((await events(app, 'version_update')).map((e) => e.params)).toEqual([{ type: 0 }]);
+    await dialog.getByTestId('update-dialog-later').click();
+    await expect(dialog).toHaveCount(0);
+
+    await record({ isUpdate: true, force: false, newVersion: '1.9.0', updateInfo: '' });
     await update.click();
     await expect(toasts(app).filter({ hasText: 'لديك بالفعل آخر نسخة' })).toHaveCount(1);
 
-    await hook(app, 'setRemoteConfig', 'check_update', '{"force":true}');
+    await record('{"force":true}');
     await update.click();
     await expect(toasts(app).filter({ hasText: 'خطأ غير معروف، حاول مرة أخرى' })).toHaveCount(1);
+
+    // Newer by number, older by text: offered all the same, here in its forced form.
+    await record({ isUpdate: false, force: true, newVersion: '1.10.0', updateInfo: '' });
+    await update.click();
+    await expect(dialog).toHaveAttribute('data-force', 'true');
+    await expect(dialog.getByTestId('update-dialog-later')).toHaveCount(0);
   });
 });
 
