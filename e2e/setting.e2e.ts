@@ -226,6 +226,9 @@ test.describe('feedback', () => {
     const page = app.getByTestId('feedback-page');
     await expect(page.getByTestId('feedback-name')).toBeVisible();
     await shot(app, 'feedback-light');
+    await hook(app, 'switchTheme', 'Dark');
+    await shot(app, 'feedback-dark');
+    await hook(app, 'switchTheme', 'Light');
     const submit = page.getByText('إرسال', { exact: true });
 
     await submit.click();
