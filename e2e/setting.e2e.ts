@@ -76,6 +76,7 @@ test.describe('account tab', () => {
     const header = tab(app).getByTestId('setting-header');
     await expect(header).toHaveAttribute('data-login', 'true');
     await expect(tab(app).getByTestId('setting-name')).toHaveText('سلمى الحدّاد');
+    await expect(app.getByTestId('attention-page')).not.toHaveAttribute('data-state', 'login');
     await expect(header.locator('.setting-avatar img').last()).toBeVisible();
     await row(app, 'إدارة الاهتمامات').click();
     await expect.poll(() => pages(app)).toEqual(['/', '/attention/manager']);
@@ -100,6 +101,8 @@ test.describe('account tab', () => {
     await expect(app.getByTestId('logout-dialog')).toHaveCount(0);
     await expect(header).toHaveAttribute('data-login', 'false');
     await expect(tab(app).getByTestId('setting-logout')).toHaveCount(0);
+    // The followed tab hears the same event and returns to its invitation.
+    await expect(app.getByTestId('attention-page')).toHaveAttribute('data-state', 'login');
     expect(await stored(app, 'user_id')).toBe('s:0');
     expect(await stored(app, 'push_notification_time')).toBe('i:0');
     expect(await hook(app, 'hostedCall', 'isLogin')).toEqual({ ok: true, value: false });

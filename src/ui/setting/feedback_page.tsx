@@ -20,7 +20,8 @@ import { LoginButton } from '@/ui/widget/login_button';
 import { SuccessTipWidget } from '@/ui/widget/success_tip';
 import { AppToast } from '@/ui/widget/toast';
 import { useViewState } from '@/ui/widget/widget_support';
-import { DeferredTeardown, secondsBetween } from './setting_support';
+import { PageLifetime } from '@/ui/attention/page_lifetime';
+import { secondsBetween } from './setting_support';
 import { SettingAppBar } from './setting_app_bar';
 
 export type FeedbackField = 'name' | 'email' | 'content';
@@ -102,7 +103,10 @@ export class _FeedbackPageState {
   private form: FeedbackForm = { name: '', email: '', content: '' };
   private readonly listeners = new Set<() => void>();
   private blocSubscription?: BlocSubscription;
-  private readonly lifecycle = new DeferredTeardown();
+  private readonly lifetime = new PageLifetime(
+    () => this.setUp(),
+    () => this.teardown(),
+  );
   private readonly router: () => AppRouter;
   private readonly firebase: () => FirebaseManager;
   private readonly toast: (text: string) => void;
@@ -118,15 +122,19 @@ export class _FeedbackPageState {
     this.bloc = new FeedbackBloc((deps.dataManager ?? (() => DataManager.instance))());
   }
 
+  /** Set-up once per page; StrictMode's second mount changes nothing. */
   initState(): void {
-    if (!this.lifecycle.mount()) return;
+    this.lifetime.mount();
+  }
+
+  private setUp(): void {
     this.openedAt = this.now();
     this.blocSubscription = this.bloc.stream.listen((s) => this.onBlocState(s));
     this.bloc.init();
   }
 
   dispose(): void {
-    this.lifecycle.unmount(() => this.teardown());
+    this.lifetime.unmount();
   }
 
   teardown(): void {

@@ -25,7 +25,8 @@ import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import type { UpdateCheckOutcome } from '@/ui/widget/update_check';
 import { useViewState } from '@/ui/widget/widget_support';
-import { DeferredTeardown, secondsBetween, withThemeMode } from './setting_support';
+import { PageLifetime } from '@/ui/attention/page_lifetime';
+import { secondsBetween, withThemeMode } from './setting_support';
 import '@/ui/article/tab_pages.css';
 import './setting_page.css';
 
@@ -67,7 +68,10 @@ export class _SettingPageState {
   private tokenSubscription?: Subscription;
   private userInfoSubscription?: Subscription;
   private blocSubscription?: BlocSubscription;
-  private readonly lifecycle = new DeferredTeardown();
+  private readonly lifetime = new PageLifetime(
+    () => this.setUp(),
+    () => this.teardown(),
+  );
 
   private readonly router: () => AppRouter;
   private readonly bus: EventBus;
@@ -106,7 +110,10 @@ export class _SettingPageState {
 
   /** Set-up once per page; StrictMode's second mount changes nothing. */
   initState(): void {
-    if (!this.lifecycle.mount()) return;
+    this.lifetime.mount();
+  }
+
+  private setUp(): void {
     this.blocSubscription = this.bloc.stream.listen((s) => this.onBlocState(s));
     this.bloc.init();
     this.loginSubscription = this.bus.on(LoginStateChangeEvent).listen(() => {
@@ -129,7 +136,7 @@ export class _SettingPageState {
   }
 
   dispose(): void {
-    this.lifecycle.unmount(() => this.teardown());
+    this.lifetime.unmount();
   }
 
   /** The page's end: the page view, the subscriptions, the Bloc. */

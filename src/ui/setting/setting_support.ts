@@ -1,34 +1,4 @@
 /**
- * Runs a page's teardown a moment after its view unmounts, unless the view mounts again first:
- * StrictMode's extra unmount and mount must neither dispose the page's Bloc nor report a page view.
- */
-export class DeferredTeardown {
-  private pending?: ReturnType<typeof setTimeout>;
-  private started = false;
-  private ended = false;
-
-  /** True only for the first mount: the page's set-up runs then. */
-  mount(): boolean {
-    if (this.pending !== undefined) {
-      clearTimeout(this.pending);
-      this.pending = undefined;
-    }
-    if (this.started) return false;
-    this.started = true;
-    return true;
-  }
-
-  unmount(teardown: () => void): void {
-    if (this.pending !== undefined || this.ended) return;
-    this.pending = setTimeout(() => {
-      this.pending = undefined;
-      this.ended = true;
-      teardown();
-    }, 0);
-  }
-}
-
-/**
  * A legal page's address with the theme mode for the page to follow: "?mode=…", or "&mode=…" when
  * the address already has a query, placed before any fragment.
  */
