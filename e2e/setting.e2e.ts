@@ -321,5 +321,12 @@ test.describe('developer pages', () => {
     );
     await expect.poll(() => pages(app)).toEqual(['/', '/test', '/test/ui']);
     await shot(app, 'test-ui-light');
+    // Scrolled to its end the list "loads" for a while; the header has collapsed to its title.
+    await app
+      .getByTestId('test-ui-page')
+      .locator('ion-content')
+      .evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(app.getByTestId('test-ui-footer')).toHaveText(/جارِ التحميل/);
+    await expect(app.getByTestId('test-ui-bar-title')).toHaveText('title');
   });
 });

@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonInfiniteScroll,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -71,6 +70,13 @@ export function CustomScrollviewDemo() {
         const up = top < lastOffset.current;
         lastOffset.current = top;
         console.log(`up: ${up} : offset: ${top}`);
+        // Pull-up at the end of the list: the footer loads for 3 s and nothing comes.
+        const el = e.target as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+        void el.getScrollElement?.().then((scroller) => {
+          if (loading || scroller.scrollHeight - (top + scroller.clientHeight) > 20) return;
+          setLoading(true);
+          setTimeout(() => setLoading(false), 3000);
+        });
       }}
     >
       <IonRefresher
@@ -112,17 +118,9 @@ export function CustomScrollviewDemo() {
           </div>
         ))}
       </div>
-      <IonInfiniteScroll
-        onIonInfinite={(e) => {
-          setLoading(true);
-          setTimeout(() => {
-            setLoading(false);
-            void (e.target as HTMLIonInfiniteScrollElement).complete();
-          }, 3000);
-        }}
-      >
-        <div className="test-ui-footer">{footerText(loading)}</div>
-      </IonInfiniteScroll>
+      <div className="test-ui-footer" data-testid="test-ui-footer">
+        {footerText(loading)}
+      </div>
     </IonContent>
   );
 }
