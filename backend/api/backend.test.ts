@@ -332,9 +332,11 @@ describe('state', () => {
     expect(ids[0]).toBe(article);
     expect(data(await karim.getAttentionMediaslList('1004'))).toContain(303);
     expect(data(await karim.getAttentionCategorylList('1004'))).toContain(5);
-    const feed = data<{ data: { author_id: number }[] }>(await karim.attentionArticleList('1004', 1));
+    const feed = data<{ data: { author_id: number; category_id: number }[] }>(await karim.attentionArticleList('1004', 1));
     expect(feed.data.length).toBeGreaterThan(0);
-    expect(feed.data.every((a) => [305, 310, 303].includes(a.author_id))).toBe(true);
+    // Followed sources' and followed categories' articles.
+    expect(feed.data.every((a) => [305, 310, 303].includes(a.author_id) || [3, 5].includes(a.category_id))).toBe(true);
+    expect(feed.data.some((a) => ![305, 310, 303].includes(a.author_id))).toBe(true);
 
     await karim.cancelCollectionArticle('1004', article);
     expect(data<number[]>(await karim.getCollectionListId('1004'))).not.toContain(article);

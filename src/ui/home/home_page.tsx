@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { IonPage } from '@ionic/react';
 import { HomeBloc } from '@/bloc/home/home_bloc';
 import { DataManager } from '@/data/data_manager';
@@ -16,10 +17,9 @@ import { getPlatformKind, type PlatformKind } from '@/platform/platform_kind';
 import { AppString } from '@/res/app_string';
 import { AppRouter } from '@/router/app_router';
 import { isDecimalId } from '@/router/router_utils';
-import { AttentionPage } from '@/ui/attention/attention_page';
 import { ArticlePage, TabShownContext } from '@/ui/article/article_page';
 import { VideoPage } from '@/ui/article/video_page';
-import { SettingPage } from '@/ui/setting/setting_page';
+import { FirstFeedPaintedContext, LazyTabsGate, LazyTabsReadyContext, lazyTab } from '@/ui/home/lazy_tab';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { useViewState } from '@/ui/widget/widget_support';
 import { isWebAddress } from '@/utils/web_address';
@@ -87,6 +87,8 @@ export interface HomePageDeps {
 export class _HomePageState {
   /** Kept for the life of the app: the home page never disposes it. */
   readonly homeBloc: HomeBloc;
+  /** Lets the tabs fetched on their own load once the first feed has painted. */
+  readonly lazyTabs = new LazyTabsGate();
   private selectedIndex = 0;
   private started = false;
   private tabSubscription?: Subscription;
@@ -128,6 +130,7 @@ export class _HomePageState {
    * update check, ad preload) runs once per home page, however often the view mounts.
    */
   initState(): void {
+    this.lazyTabs.start();
     this.tabSubscription?.cancel();
     this.tabSubscription = this.bus.on(HomeTabChangeEvent).listen((e) => this._onItemTapped(e.index));
     this.stopLifecycle?.();
@@ -144,6 +147,7 @@ export class _HomePageState {
   }
 
   dispose(): void {
+    this.lazyTabs.stop();
     this.tabSubscription?.cancel();
     this.tabSubscription = undefined;
     this.stopLifecycle?.();
@@ -171,6 +175,8 @@ export class _HomePageState {
       .showInterstitialAdHome()
       .catch(logged('showInterstitialAdHome'));
     if (this.selectedIndex === FOLLOWING_TAB) this.analytics().open_favorite();
+    // A tab chosen before its code was fetched is fetched now.
+    this.lazyTabs.open();
     this.selectedIndex = index;
     for (const l of [...this.listeners]) l();
   };
@@ -331,14 +337,23 @@ function pushText(message: RawPushMessage): string {
   }
 }
 
-const TAB_PAGES = [<ArticlePage key="article" />, <VideoPage key="video" />, <AttentionPage key="attention" />, <SettingPage key="setting" />];
+const TAB_PAGES = [
+  <ArticlePage key="article" />,
+  <VideoPage key="video" />,
+  lazyTab('AttentionPage', () => import('@/ui/attention/attention_page').then((m) => m.AttentionPage)),
+  lazyTab('SettingPage', () => import('@/ui/setting/setting_page').then((m) => m.SettingPage)),
+];
 
 /** The first screen: four bottom tabs, all built at once and kept alive. */
 export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
   const [state, selected] = useViewState(() => new _HomePageState(deps));
   const chinese = AppString.instance.isChinese;
+  const gate = state.lazyTabs;
+  const lazyReady = useSyncExternalStore(gate.subscribe, () => gate.isOpen);
   return (
     <IonPage data-testid="home-page" className="home-page">
+      <FirstFeedPaintedContext.Provider value={gate.feedPainted}>
+      <LazyTabsReadyContext.Provider value={lazyReady}>
       <div className="home-body">
         {TAB_PAGES.map((page, i) => (
           <div
@@ -352,6 +367,8 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
           </div>
         ))}
       </div>
+      </LazyTabsReadyContext.Provider>
+      </FirstFeedPaintedContext.Provider>
       <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist">
         {HOME_TABS.map((tab, i) => (
           <button
