@@ -190,7 +190,7 @@ describe('e-mail form', () => {
   it('success: the event, then the dialog popped, the toast and the page closed a second later', async () => {
     await account();
     backend.reply('post', '/api/user/login', envelope({ id: 17 }));
-    const { h, page } = await signInOnForm();
+    const { h } = await signInOnForm();
     expect(h.logins).toBe(1);
     expect(h.calls).toEqual(['dialog انتظر قليلا...', 'pop dialog']);
     expect(h.toasts).toEqual(['تم تسجيل الدخول بنجاح']);
