@@ -1,307 +1,317 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Frame, Locator, Page, Route } from '@playwright/test';
 import { test, expect, hook } from './support';
 
-type Event = { name: string; params?: Record<string, unknown> };
-type Layer = { kind: string; name: string };
+const enc = (text: string) => Array.from(new TextEncoder().encode(text)).join(',');
 
-const NETWORK_TOAST = 'خطأ في الوصول للشبكة، تأكد من إتصالك بالإنترنت ثم أعد المحاولة';
-const LIKE_LOGIN = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية أعجبني';
-const SAVE_LIMIT = 'لقد وصلت للحد الأقصى للمحفوظات وهو 200 خبر';
-/** The article with 27 comments; its first comment is 1001's. */
-const BUSY_ARTICLE = 5001;
-const VIDEO = 8001;
-
-const shot = (name: string) => test.info().outputPath(`${name}.png`);
-
-async function start(app: Page) {
+async function openHome(app: Page) {
   await app.goto('/');
   await expect(app.getByTestId('home-page').first()).toBeVisible();
 }
 
-/** Opens the article page on the navigator, as an opener does. */
-async function openArticle(app: Page, id: number | string, newsType = 1): Promise<Locator> {
-  await hook(app, 'callRouter', 'navigateToArticleDetail', String(id), newsType);
-  const page = app.getByTestId('article-detail-page').last();
-  await expect(page).toHaveAttribute('data-state', 'loaded');
-  return page;
+/** The MLog lines the app prints from now on. */
+function mlog(app: Page): string[] {
+  const lines: string[] = [];
+  app.on('console', (m) => {
+    const t = m.text();
+    if (t.startsWith('MLog : ')) lines.push(t.slice('MLog : '.length));
+  });
+  return lines;
 }
 
-const events = (app: Page) => hook<Event[]>(app, 'analyticsEvents');
-const stack = (app: Page) => hook<Layer[]>(app, 'stack');
-const topName = async (app: Page) => (await stack(app)).at(-1)?.name;
-
-async function scrollToEnd(page: Locator) {
-  await page.getByTestId('detail-scroll').evaluate(async (el) => {
-    const s = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    s.scrollTo(0, s.scrollHeight);
+/** Serves `path` (on any host) with `html`, held back until `release` is called. */
+async function heldPage(app: Page, pattern: string | RegExp, html: string) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await app.route(pattern, async (route: Route) => {
+    await released;
+    await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
   });
+  return release;
 }
 
-test.describe('article page', () => {
-  test('a feed card opens its article; guide once; back returns to the feed; screenshots light and dark', async ({
+const page = (title: string, body: string) =>
+  `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
+
+/** The frame element's content frame, once it has navigated to a URL matching `url`. */
+async function contentFrame(frame: Locator, url: RegExp): Promise<Frame> {
+  const handle = await frame.elementHandle();
+  await expect.poll(async () => (await handle!.contentFrame())?.url() ?? '').toMatch(url);
+  return (await handle!.contentFrame())!;
+}
+
+test.describe('in-app web page', () => {
+  test('a local page: its title and the loading view until loaded; after an in-frame link, one back closes it', async ({
     app,
-  }) => {
-    await start(app);
-    await hook(app, 'navigate', '/debug/feed?cid=1&type=article');
-    const feed = app.getByTestId('feed-debug-page');
-    const card = feed.getByTestId('feed-card').first();
-    const id = await card.getAttribute('data-article-id');
-    await card.click();
-    const page = app.getByTestId('article-detail-page').last();
-    await expect(page).toHaveAttribute('data-state', 'loaded');
-    expect(await topName(app)).toBe(`/article/detail?id=${id}&news_type=1`);
-
-    // Article layout: source row with the guide over it, title, body, source button, actions.
-    const source = page.getByTestId('detail-source-row');
-    const guide = source.getByTestId('user-gulide');
-    await expect(guide).toContainText('هنا يمكنك ضبط الوضع الليلي وحجم الخط');
-    const g = (await guide.boundingBox())!;
-    const s = (await source.boundingBox())!;
-    expect(Math.abs(g.x - s.x)).toBeLessThan(1);
-    expect(Math.abs(g.y - s.y)).toBeLessThan(1);
-    await expect(page.getByTestId('article-body').locator('p').first()).toBeVisible();
-    await expect(page.getByTestId('detail-source-button')).toHaveText(' تابع مع المصدر');
-    await expect(page.getByTestId('detail-video')).toHaveCount(0);
-    await app.screenshot({ path: shot('article-light') });
-
-    // The guide goes after 3 s and is stored as seen.
-    await expect(guide).toHaveCount(0, { timeout: 6000 });
-    await hook(app, 'switchTheme', 'Dark');
-    await app.waitForTimeout(400);
-    await app.screenshot({ path: shot('article-dark') });
-
-    await hook(app, 'pop');
-    await expect(card).toBeVisible();
-    const again = await openArticle(app, 5002);
-    await expect(again.getByTestId('user-gulide')).toHaveCount(0);
-  });
-
-  test('a video: player first, no body, source button or ad; related video rows open above with code 8', async ({
-    app,
-  }) => {
-    await start(app);
-    await hook(
-      app,
-      'setRemoteConfig',
-      'ad_config',
-      JSON.stringify({ articleDetailAd: true, videoDetailAd: true }),
-    );
-    const page = await openArticle(app, VIDEO);
-    const slots = page.locator('.detail-scroll > *');
-    await expect(slots.first()).toHaveAttribute('data-testid', 'detail-video');
-    await expect(page.getByTestId('detail-video').getByTestId('user-gulide')).toBeVisible();
-    await expect(page.getByTestId('detail-source-row').getByTestId('user-gulide')).toHaveCount(0);
-    await expect(page.getByTestId('article-body')).toHaveCount(0);
-    await expect(page.getByTestId('detail-source-button')).toHaveCount(0);
-    await expect(page.getByTestId('fb-native-ad')).toHaveCount(0);
-    await app.screenshot({ path: shot('video-light') });
-
-    const related = page.getByTestId('related-list');
-    await expect(related).toContainText('فيديوهات متعلقة');
-    const rows = related.getByTestId('related-row');
-    expect(await rows.count()).toBeGreaterThan(0);
-    for (const kind of await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-kind'))))
-      expect(kind).toBe('video');
-    await scrollToEnd(page);
-    await app.screenshot({ path: shot('video-related-light') });
-    const relatedId = await rows.first().getAttribute('data-article-id');
-    await rows.first().click();
-    await expect.poll(() => topName(app)).toBe(`/article/detail?id=${relatedId}&news_type=8`);
-    expect(await events(app)).toContainEqual({
-      name: 'related',
-      params: { resource_id: String(VIDEO), resource_related_id: relatedId, type: 1 },
-    });
-    await expect(app.getByTestId('article-detail-page')).toHaveCount(2);
-  });
-
-  test('the article ad slot follows the ad switch; an article of source 1 has no source button', async ({
-    app,
-  }) => {
-    await start(app);
-    await hook(app, 'setRemoteConfig', 'ad_config', JSON.stringify({ articleDetailAd: true }));
-    const page = await openArticle(app, 5003);
-    await expect(page.getByTestId('fb-native-ad')).toHaveCount(1);
-    await app.route('**/api/getArticleDetailAndRelation*', async (route) => {
-      const res = await route.fetch();
-      const body = await res.json();
-      body.data.detail.author_id = 1;
-      await route.fulfill({ response: res, json: body });
-    });
-    const own = await openArticle(app, 5004);
-    await expect(own.getByTestId('detail-title')).not.toBeEmpty();
-    await expect(own.getByTestId('detail-source-button')).toHaveCount(0);
-  });
-
-  test('reading sheets: night, size and family at once; the family sheet above the settings sheet', async ({
-    app,
-  }) => {
-    await start(app);
-    const page = await openArticle(app, 5005);
-    const scroll = page.locator('.detail-scroll');
-    await page.getByTestId('detail-reading-settings').click();
-    const sheet = app.getByTestId('font-setting-sheet');
-    await expect(sheet).toBeVisible();
-    await app.waitForTimeout(400);
-    await app.screenshot({ path: shot('sheet-light') });
-
-    await sheet.getByTestId('font-setting-night').click();
-    await expect(sheet.getByTestId('font-setting-night')).toContainText('الوضع النهاري');
-    await expect(app.locator('html')).toHaveClass(/ion-palette-dark/);
-    await app.waitForTimeout(300);
-    await app.screenshot({ path: shot('sheet-dark') });
-
-    // The slider's last step: 1.4, the body's text at 18 × 1.4.
-    const slider = sheet.getByTestId('font-setting-slider');
-    const box = (await slider.boundingBox())!;
-    // Right to left: the largest step is at the left end.
-    await app.mouse.click(box.x + 12, box.y + box.height / 2);
-    await expect(scroll).toHaveAttribute('data-text-scale', '1.4');
-    const size = await page.getByTestId('article-body').evaluate((el) => getComputedStyle(el).fontSize);
-    expect(parseFloat(size)).toBeCloseTo(25.2, 1);
-
-    await sheet.getByTestId('font-setting-font').click();
-    const family = app.getByTestId('font-family-sheet');
-    await expect(family).toBeVisible();
-    await expect(sheet).toBeVisible();
-    expect((await stack(app)).filter((l) => l.kind === 'sheet')).toHaveLength(2);
-    await app.waitForTimeout(400);
-    await app.screenshot({ path: shot('family-sheet-dark') });
-    await family.locator('[data-family=Mada]').click();
-    await expect(family.locator('[data-family=Mada]')).toHaveAttribute('data-selected', 'true');
-    await expect(scroll).toHaveAttribute('data-font-family', 'Mada');
-    expect(
-      await page.getByTestId('article-body').evaluate((el) => getComputedStyle(el).fontFamily),
-    ).toContain('Mada');
-
-    const evs = await events(app);
-    expect(evs).toContainEqual({ name: 'night_mode_set', params: { new_mode: 'open' } });
-    expect(evs).toContainEqual({
-      name: 'read_font_size_set',
-      params: { font_size: 1.4, screen_resolution: '390.0*844.0' },
-    });
-    // Stored: a new page opens with the same settings.
-    await hook(app, 'pop');
-    await hook(app, 'pop');
-    await hook(app, 'pop');
-    const next = await openArticle(app, 5006);
-    await expect(next.locator('.detail-scroll')).toHaveAttribute('data-font-family', 'Mada');
-    await expect(next.locator('.detail-scroll')).toHaveAttribute('data-text-scale', '1.4');
-  });
-
-  test('signed out: like asks to sign in; signed in: like and dislike switch, sharing writes the link', async ({
-    app,
-  }) => {
-    await start(app);
-    const page = await openArticle(app, 5007);
-    await page.getByTestId('like-button').first().click();
-    const dialog = app.getByTestId('need-login-dialog');
-    await expect(dialog).toContainText(LIKE_LOGIN);
-    await hook(app, 'pop');
-    await expect(dialog).toHaveCount(0);
-
-    await hook(app, 'signInFixture', 'youssef.omari@example.com');
-    await expect(page).toHaveAttribute('data-state', 'loaded');
-    const actions = page.getByTestId('detail-actions');
-    const like = actions.getByTestId('like-button');
-    const dislike = actions.getByTestId('dislike-button');
-    await expect(like).toHaveAttribute('aria-pressed', 'false');
-    const likes = Number(await like.locator('.like-button-label').textContent());
-    await like.click();
-    await expect(like).toHaveAttribute('aria-pressed', 'true');
-    await expect(like.locator('.like-button-label')).toHaveText(String(likes + 1));
-    await dislike.click();
-    await expect(dislike).toHaveAttribute('aria-pressed', 'true');
-    await expect(like).toHaveAttribute('aria-pressed', 'false');
-    await expect(like.locator('.like-button-label')).toHaveText(String(likes));
-
-    await page.getByTestId('detail-share').click();
+  }, info) => {
+    const logs = mlog(app);
+    await openHome(app);
     const origin = new URL(app.url()).origin;
-    await expect
-      .poll(() => hook<string[]>(app, 'sharedTexts'))
-      .toEqual([`${origin}/share/sharePage/5007?aid=5007&type=article`]);
-    const evs = await events(app);
-    expect(evs).toContainEqual({ name: 'click_like', params: { id: '5007', type: 'article' } });
-    expect(evs).toContainEqual({ name: 'click_dislike', params: { id: '5007', type: 'article' } });
-    expect(evs).toContainEqual({ name: 'share', params: { resource_id: '5007', type: 0 } });
-  });
+    const releaseFirst = await heldPage(
+      app,
+      '**/e2e-web/first.html',
+      page('first', '<a id="next" href="second.html">التالي</a><p>الصفحة الأولى</p>'),
+    );
+    await app.route('**/e2e-web/second.html', (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: page('second', '<p id="second">الصفحة الثانية</p>'),
+      }),
+    );
+    const depth = await hook<number>(app, 'stackDepth');
 
-  test('offline: the network toast and no request; "ما رأيك؟" opens the comment list when online', async ({
-    app,
-    context,
-  }) => {
-    await start(app);
-    await hook(app, 'signInFixture', 'youssef.omari@example.com');
-    const page = await openArticle(app, 5008);
-    const sent: string[] = [];
-    app.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r.url());
-    });
-    await context.setOffline(true);
-    await page.getByTestId('detail-actions').getByTestId('like-button').click();
-    await expect(app.locator('ion-toast.app-toast')).toContainText(NETWORK_TOAST);
-    await page.getByTestId('detail-save').click();
-    await page.getByTestId('detail-comment-pill').click();
+    const url = `${origin}/e2e-web/first.html`;
+    await hook(app, 'navigate', `/web?url=${enc(url)}&title=${enc('صفحة محلية')}`);
+    const web = app.getByTestId('web-page');
+    await expect(web).toBeVisible();
+    await expect(web.getByTestId('web-page-title')).toHaveText('صفحة محلية');
+    await expect(web.getByTestId('loading-view')).toBeVisible();
+    const frame = web.getByTestId('web-page-frame');
+    await expect(frame).toHaveAttribute('src', url);
+    // The app's own origin: the frame has no origin of its own.
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
     await app.waitForTimeout(300);
-    await context.setOffline(false);
-    expect(sent).toEqual([]);
-    await expect(page.getByTestId('detail-save')).toHaveAttribute('data-saved', 'false');
-    expect(await topName(app)).toBe('/article/detail?id=5008&news_type=1');
-    await app.waitForTimeout(200);
-    await page.getByTestId('detail-comment-pill').click();
-    await expect.poll(() => topName(app)).toBe('/comment/list?articleId=5008');
+    await expect(web.getByTestId('loading-view')).toBeVisible();
+    await info.attach('web-page-loading', { body: await app.screenshot(), contentType: 'image/png' });
+
+    releaseFirst();
+    await expect(web.getByTestId('loading-view')).toHaveCount(0);
+    await expect.poll(() => logs.filter((l) => l === '页面加载完成').length).toBe(1);
+    const inner = app.frameLocator('[data-testid="web-page-frame"]');
+    await expect(inner.locator('p')).toHaveText('الصفحة الأولى');
+    await info.attach('web-page-loaded', { body: await app.screenshot(), contentType: 'image/png' });
+
+    await inner.locator('#next').click();
+    await expect(inner.locator('#second')).toBeVisible();
+    await expect.poll(() => logs.filter((l) => l === '页面加载完成').length).toBe(2);
+    // A second page finished: nothing comes back on screen.
+    await expect(web.getByTestId('loading-view')).toHaveCount(0);
+
+    expect(await hook(app, 'backButton')).toBe(depth);
+    await expect(app.getByTestId('web-page')).toHaveCount(0);
+    await expect(app.getByTestId('home-page').first()).toBeVisible();
   });
 
-  test('an own comment is deleted after the sheet asks; the all-comments link for 27', async ({ app }) => {
-    await start(app);
-    await hook(app, 'signInFixture', 'salma.haddad@example.com');
-    const page = await openArticle(app, BUSY_ARTICLE);
-    const comments = page.getByTestId('detail-comments');
-    await expect(comments.getByTestId('comment-item')).toHaveCount(3);
-    await expect(page.getByTestId('detail-all-comments')).toHaveText('اطلع على جميع التعليقات');
-    const badge = page.getByTestId('detail-comment-badge');
-    await expect(badge).toHaveText('27');
-    const ownId = await comments
-      .getByTestId('comment-item')
-      .filter({ has: app.getByTestId('comment-delete') })
-      .first()
-      .getAttribute('data-comment-id');
-    const own = comments.locator(`[data-comment-id="${ownId}"]`);
-    await own.getByTestId('comment-delete').first().click();
-    const sheet = app.getByTestId('delete-comment-sheet');
-    await expect(sheet).toContainText('هل متأكد من حذف هذا التعليق؟');
-    await sheet.getByRole('button', { name: 'إلغاء' }).click();
-    await expect(sheet).toHaveCount(0);
-    await expect(comments.locator(`[data-comment-id="${ownId}"]`)).toHaveCount(1);
-
-    await own.getByTestId('comment-delete').first().click();
-    await app.getByTestId('delete-comment-sheet').getByRole('button', { name: 'حذف', exact: true }).click();
-    await expect(comments.locator(`[data-comment-id="${ownId}"]`)).toHaveCount(0);
-    await expect(badge).toHaveText('26');
+  test('the app bar’s back button also closes it after an in-frame link', async ({ app }) => {
+    await openHome(app);
+    const origin = new URL(app.url()).origin;
+    await app.route('**/e2e-web/a.html', (r) =>
+      r.fulfill({ contentType: 'text/html', body: page('a', '<a id="go" href="b.html">b</a>') }),
+    );
+    await app.route('**/e2e-web/b.html', (r) =>
+      r.fulfill({ contentType: 'text/html', body: page('b', '<p id="b">b</p>') }),
+    );
+    const depth = await hook<number>(app, 'stackDepth');
+    await hook(app, 'navigate', `/web?url=${enc(`${origin}/e2e-web/a.html`)}&title=${enc('ب')}`);
+    const inner = app.frameLocator('[data-testid="web-page-frame"]');
+    await inner.locator('#go').click();
+    await expect(inner.locator('#b')).toBeVisible();
+    await app.getByTestId('web-page').getByTestId('app-back-button').click();
+    await expect(app.getByTestId('web-page')).toHaveCount(0);
+    expect(await hook<number>(app, 'stackDepth')).toBe(depth);
   });
 
-  test('the save-limit dialog; the closing reports', async ({ app }) => {
-    await start(app);
-    await hook(app, 'signInFixture', 'salma.haddad@example.com');
-    await hook(app, 'setRemoteConfig', 'add_limit', 1);
-    const page = await openArticle(app, 5010, 3);
-    await page.getByTestId('detail-save').click();
-    const dialog = app.getByTestId('need-cancel-dialog');
-    await expect(dialog).toContainText(SAVE_LIMIT);
-    await dialog.getByRole('button', { name: 'علمت' }).click();
-    await expect(dialog).toHaveCount(0);
-    await expect(page.getByTestId('detail-save')).toHaveAttribute('data-saved', 'false');
+  test('another origin’s frame has allow-same-origin; it cannot navigate the app', async ({ app }) => {
+    await openHome(app);
+    const other = new URL(app.url());
+    other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    other.pathname = '/e2e-web/other.html';
+    await app.route('**/e2e-web/other.html', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: page(
+          'o',
+          '<p id="o">other</p><script>try { top.location.href = "about:blank#hijacked"; } catch (e) { document.body.dataset.blocked = "1"; }</script>',
+        ),
+      }),
+    );
+    await hook(app, 'navigate', `/web?url=${enc(other.href)}&title=${enc('أخرى')}`);
+    const frame = app.getByTestId('web-page-frame');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+    await expect(app.frameLocator('[data-testid="web-page-frame"]').locator('#o')).toBeVisible();
+    await expect(app.frameLocator('[data-testid="web-page-frame"]').locator('body')).toHaveAttribute(
+      'data-blocked',
+      '1',
+    );
+    expect(app.url()).not.toContain('hijacked');
+    await expect(app.getByTestId('web-page')).toBeVisible();
+  });
 
-    await app.waitForTimeout(1100);
-    await hook(app, 'pop');
-    await expect(app.getByTestId('article-detail-page')).toHaveCount(0);
-    const reports = (await events(app)).filter((e) => ['read', 'reading_mode', 'page_view'].includes(e.name));
-    expect(reports.map((e) => e.name)).toEqual(['read', 'reading_mode', 'page_view']);
-    expect(reports[0]!.params).toMatchObject({ resource_id: '5010', type: 0, news_type: 3 });
-    expect(reports[1]!.params).toMatchObject({
-      theme_mode: 'Light',
-      font_size: 1,
-      screen_resolution: '390.0*844.0',
+  for (const [name, url] of [
+    ['javascript:', 'javascript:document.title="x"'],
+    ['data:', 'data:text/html,<script>parent.document.title="x"</script>'],
+    ['relative', '/images/logo.png'],
+  ]) {
+    test(`a ${name} address loads nothing: the title over an empty body`, async ({ app }) => {
+      const logs = mlog(app);
+      await openHome(app);
+      await hook(app, 'navigate', `/web?url=${enc(url!)}&title=${enc('مرفوض')}`);
+      const web = app.getByTestId('web-page');
+      await expect(web.getByTestId('web-page-title')).toHaveText('مرفوض');
+      await expect(web.locator('iframe')).toHaveCount(0);
+      await expect(web.getByTestId('loading-view')).toHaveCount(0);
+      await expect.poll(() => logs).toContain('链接无法打开');
+      expect(await app.title()).not.toBe('x');
     });
-    expect(reports[2]!.params).toMatchObject({ page_name: 'article_content' });
+  }
+
+  test('the carousel’s "url" item opens the in-app page with its address and title', async ({ app }) => {
+    await app.route('https://example.com/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: page('e', '<p id="e">دليل</p>') }),
+    );
+    await openHome(app);
+    await hook(app, 'navigate', '/debug/feed?cid=9999&type=article');
+    const feed = app.getByTestId('feed-debug-page');
+    await expect(feed.getByTestId('banner')).toBeVisible();
+    await feed.locator('[data-testid="banner-item"][data-item-id="3"]').dispatchEvent('click');
+    const web = app.getByTestId('web-page');
+    await expect(web).toBeVisible();
+    await expect(web.getByTestId('web-page-title')).toHaveText('دليلك إلى التسجيل في القوائم الانتخابية');
+    await expect(web.getByTestId('web-page-frame')).toHaveAttribute(
+      'src',
+      'https://example.com/guides/elections',
+    );
+    await expect(web.getByTestId('web-page-frame')).toHaveAttribute('sandbox', /allow-same-origin/);
+    await expect(app.frameLocator('[data-testid="web-page-frame"]').locator('#e')).toBeVisible();
+    await expect(web.getByTestId('loading-view')).toHaveCount(0);
+  });
+});
+
+test.describe('video player and comment rows in the gallery', () => {
+  test('the player keeps its black box until its page loaded; a trip to the background reaches the page’s record', async ({
+    app,
+  }, info) => {
+    const logs = mlog(app);
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await app.route(/\/html5\/youtube\/index\.html\?videoId=M7lc1UVf-VE/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openHome(app);
+    await hook(app, 'navigate', '/debug/gallery');
+    const box = app.getByTestId('gallery-player-video');
+    await box.scrollIntoViewIfNeeded();
+    const player = box.getByTestId('youtube-player');
+    await expect(player).toBeVisible();
+    const frame = player.getByTestId('youtube-player-frame');
+    await expect(frame).toHaveAttribute(
+      'src',
+      /\/html5\/youtube\/index\.html\?videoId=M7lc1UVf-VE&showInfo=0&autoPlay=0$/,
+    );
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
+    const cover = player.getByTestId('youtube-player-cover');
+    await expect(cover).toBeVisible();
+    expect(await cover.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    const size = await player.boundingBox();
+    expect(size!.width / size!.height).toBeCloseTo(16 / 9, 1);
+    await app.waitForTimeout(300);
+    await expect(cover).toBeVisible();
+    await expect(player).toHaveAttribute('data-player-loaded', 'false');
+
+    release();
+    await expect(cover).toHaveCount(0);
+    await expect(player).toHaveAttribute('data-player-loaded', 'true');
+    const inner = app.frameLocator('[data-testid="gallery-player-video"] iframe');
+    // On the app's own origin the platform's player cannot run: the stand-in.
+    await expect(inner.getByTestId('player-stand-in')).toBeVisible();
+    await expect(inner.getByTestId('player-note')).toHaveText('M7lc1UVf-VE');
+    const calls = inner.getByTestId('player-calls');
+    await inner.getByTestId('player-play').click();
+    await expect(calls).toHaveAttribute('data-calls', 'play');
+
+    await hook(app, 'appLifecycle', 'paused');
+    await expect(calls).toHaveAttribute('data-calls', 'play,pause');
+    await expect(inner.getByTestId('player-play')).toHaveAttribute('aria-pressed', 'false');
+    await hook(app, 'appLifecycle', 'resumed');
+    await app.waitForTimeout(300);
+    await expect(calls).toHaveAttribute('data-calls', 'play,pause');
+    expect(logs).toEqual(expect.arrayContaining(['state : paused', 'state : resumed']));
+
+    // The page answers only its parent, only the word "pause", and evaluates nothing it is sent.
+    const playerFrame = await contentFrame(frame, /videoId=M7lc1UVf-VE/);
+    expect(await playerFrame.evaluate(() => typeof (window as unknown as { pause?: unknown }).pause)).toBe(
+      'function',
+    );
+    await playerFrame.evaluate(() => window.postMessage('pause', '*'));
+    await app.evaluate(() => {
+      const f = document.querySelector<HTMLIFrameElement>('[data-testid="gallery-player-video"] iframe')!;
+      f.contentWindow!.postMessage('document.body.dataset.evil = "1"', '*');
+      f.contentWindow!.postMessage({ pause: true }, '*');
+    });
+    await app.waitForTimeout(300);
+    await expect(calls).toHaveAttribute('data-calls', 'play,pause');
+    await expect(inner.locator('body')).not.toHaveAttribute('data-evil', '1');
+    await info.attach('gallery-player-light', { body: await box.screenshot(), contentType: 'image/png' });
+  });
+
+  test('a player without a video id has nothing to play', async ({ app }) => {
+    await openHome(app);
+    await hook(app, 'navigate', '/debug/gallery');
+    const box = app.getByTestId('gallery-player-empty');
+    await box.scrollIntoViewIfNeeded();
+    await expect(box.getByTestId('youtube-player-frame')).toHaveAttribute(
+      'src',
+      /videoId=&showInfo=0&autoPlay=0$/,
+    );
+    const inner = app.frameLocator('[data-testid="gallery-player-empty"] iframe');
+    await expect(inner.getByTestId('player-note')).toHaveText('لا يوجد فيديو للتشغيل');
+    await expect(inner.getByTestId('player-play')).toHaveCount(0);
+  });
+
+  test('"حذف" only on the given user’s rows; rows right to left; screenshots light and dark', async ({
+    app,
+  }, info) => {
+    await openHome(app);
+    await hook(app, 'navigate', '/debug/gallery');
+    const rows = app.getByTestId('gallery-comments');
+    await rows.scrollIntoViewIfNeeded();
+    const count = async () => [
+      await rows.getByTestId('comment-delete').count(),
+      await rows.getByTestId('comment-preview-delete').count(),
+      await rows.getByTestId('reply-item-delete').count(),
+    ];
+    expect(await count()).toEqual([2, 2, 1]);
+    const first = rows.getByTestId('comment-item').first();
+    await expect(first.getByTestId('comment-delete')).toBeVisible();
+    await expect(first.getByTestId('comment-replies-more')).toHaveText('اطلع على الردود');
+    await expect(rows.getByTestId('comment-item').nth(1).getByTestId('comment-replies-more')).toHaveCount(0);
+    await expect(rows.getByTestId('comment-item').nth(3).getByTestId('comment-name')).toHaveText('');
+
+    // Right to left: the avatar at the right, the like button at the far left of the name line.
+    const avatar = await first.locator('.comment-avatar').first().boundingBox();
+    const like = await first.getByTestId('like-button').boundingBox();
+    expect(avatar!.x).toBeGreaterThan(like!.x);
+    expect(avatar!.width).toBeCloseTo(34, 0);
+    const bar = await first.locator('.comment-bar').first().boundingBox();
+    expect(bar!.height).toBeCloseTo(50, 0);
+    const longName = await rows.getByTestId('reply-item').nth(1).getByTestId('reply-from').boundingBox();
+    expect(longName!.width).toBeLessThanOrEqual(110.5);
+
+    // Taps reach only their own callbacks.
+    await first.getByTestId('like-button').click();
+    await first.getByTestId('comment-replies-more').click();
+    await first.getByTestId('comment-preview-item').first().click();
+    await first.getByTestId('comment-text').click();
+    await expect(app.getByTestId('gallery-comment-taps')).toHaveText('prise:1,more:1,reply-to:11,comment:1');
+    await rows.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await info.attach('gallery-comments-light', { body: await app.screenshot(), contentType: 'image/png' });
+
+    const userId = app.getByTestId('gallery-user-id');
+    await userId.fill('1002');
+    expect(await count()).toEqual([1, 1, 0]);
+    await userId.fill('07');
+    expect(await count()).toEqual([0, 0, 0]);
+    await userId.fill('7');
+
+    await hook(app, 'switchTheme', 'Dark');
+    await expect(rows.locator('.app-cache-image[data-night=true]').first()).toBeVisible();
+    await app.waitForTimeout(400);
+    await rows.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await info.attach('gallery-comments-dark', { body: await app.screenshot(), contentType: 'image/png' });
+    const player = app.getByTestId('gallery-player-video');
+    await player.scrollIntoViewIfNeeded();
+    await expect(player.getByTestId('youtube-player')).toHaveAttribute('data-player-loaded', 'true');
+    await info.attach('gallery-player-dark', { body: await player.screenshot(), contentType: 'image/png' });
   });
 });

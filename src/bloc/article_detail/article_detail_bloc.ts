@@ -562,7 +562,8 @@ export class ArticleDetailBloc extends Basebloc<ArticleDetailEvent, ArticleDetai
     if (comment) {
       const replies = comment.commentsReply;
       if (replies == null) return;
-      const index = replies.findLastIndex((r) => idText(r.id) === event.replyId);
+      let index = replies.length - 1;
+      while (index >= 0 && idText(replies[index]!.id) !== event.replyId) index--;
       if (index >= 0) replies.splice(index, 1);
       comment.commentsReply = replies;
     }
