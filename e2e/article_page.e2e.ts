@@ -89,6 +89,11 @@ test.describe('article page', () => {
     const page = await openArticle(app, VIDEO);
     const slots = page.locator('.detail-scroll > *');
     await expect(slots.first()).toHaveAttribute('data-testid', 'detail-video');
+    const player = page.getByTestId('detail-video').getByTestId('youtube-player-frame');
+    await expect(player).toHaveAttribute(
+      'src',
+      /\/html5\/youtube\/index\.html\?videoId=[^&]+&showInfo=0&autoPlay=0$/,
+    );
     await expect(page.getByTestId('detail-video').getByTestId('user-gulide')).toBeVisible();
     await expect(page.getByTestId('detail-source-row').getByTestId('user-gulide')).toHaveCount(0);
     await expect(page.getByTestId('article-body')).toHaveCount(0);

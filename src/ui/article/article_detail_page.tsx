@@ -51,6 +51,7 @@ import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sh
 import { AppToast } from '@/ui/widget/toast';
 import { UserGulide } from '@/ui/widget/user_gulide_dialog';
 import { VideoDisLikeIconButton, VideoLikeIconButton } from '@/ui/widget/video_like_button';
+import { YoutubePlayer } from '@/ui/widget/youtube_player';
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
@@ -671,31 +672,17 @@ function BottomBar({ page, state }: { page: _ArticleDetailPageState; state: Arti
   );
 }
 
-/** The slot of a video's player; the player view goes inside the black box. */
-function VideoSlot({
-  state,
-  player,
-}: {
-  state: ArticleDetailSuccessState;
-  player: (videoId: string) => ReactNode;
-}) {
+/** The slot of a video's player: a black box holding the player view, the guide over it. */
+function VideoSlot({ state }: { state: ArticleDetailSuccessState }) {
   return (
     <div className="detail-video" data-testid="detail-video">
-      {player(state.articleData.videoUrl ?? '')}
+      <YoutubePlayer id={state.articleData.videoUrl ?? ''} />
       {state.isShowGulide && <UserGulide />}
     </div>
   );
 }
 
-function LoadedPage({
-  page,
-  state,
-  player,
-}: {
-  page: _ArticleDetailPageState;
-  state: ArticleDetailSuccessState;
-  player: (videoId: string) => ReactNode;
-}) {
+function LoadedPage({ page, state }: { page: _ArticleDetailPageState; state: ArticleDetailSuccessState }) {
   const a = state.articleData;
   const video = isVideoType(a.type);
   const article = isArticleType(a.type);
@@ -729,7 +716,7 @@ function LoadedPage({
           data-font-family={state.fontFamily}
           data-text-scale={doubleText(state.textScale)}
         >
-          {video && <VideoSlot state={state} player={player} />}
+          {video && <VideoSlot state={state} />}
           <div className="detail-source-row" data-testid="detail-source-row">
             <ArticleItemHeaderWidget
               articleData={a}
@@ -768,9 +755,6 @@ function LoadedPage({
   );
 }
 
-/** Until the player view lands: the black 16:9 box it will fill. */
-const blackPlayerBox = (videoId: string) => <div className="detail-video-box" data-video-id={videoId} />;
-
 export interface ArticleDetailPageProps {
   id: string | undefined;
   newsType: number;
@@ -791,8 +775,7 @@ export function ArticleDetailPage({ id, newsType, deps }: ArticleDetailPageProps
 
   let body: ReactNode;
   if (!page.hasId || state instanceof ArticleDetailFailState) body = <LoadFail retry={page.retry} />;
-  else if (state instanceof ArticleDetailSuccessState)
-    body = <LoadedPage page={page} state={state} player={blackPlayerBox} />;
+  else if (state instanceof ArticleDetailSuccessState) body = <LoadedPage page={page} state={state} />;
   else body = <Loading />;
 
   return (
