@@ -10,14 +10,8 @@ import type { ShareOutcome, SharePort } from '@/platform/share';
 import { AppString } from '@/res/app_string';
 import type { AppRouter } from '@/router/app_router';
 import type { FontFamilySettingWidgetProps, FontSettingWidgetProps } from '@/ui/widget/font_setting_widget';
-import {
-  FOLLOW_LOGIN_TEXT,
-  LIKE_LOGIN_TEXT,
-  NETWORK_ERROR_TEXT,
-  SAVE_LOGIN_TEXT,
-  _ArticleDetailPageState,
-  type ArticleDetailPageDeps,
-} from './article_detail_page';
+import { FOLLOW_LOGIN_TEXT, NETWORK_ERROR_TEXT, SAVE_LOGIN_TEXT } from './article_list_page';
+import { LIKE_LOGIN_TEXT, _ArticleDetailPageState, type ArticleDetailPageDeps } from './article_detail_page';
 
 const backend = backendSpy();
 beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));

@@ -52,24 +52,24 @@ import { AppToast } from '@/ui/widget/toast';
 import { UserGulide } from '@/ui/widget/user_gulide_dialog';
 import { VideoDisLikeIconButton, VideoLikeIconButton } from '@/ui/widget/video_like_button';
 import { YoutubePlayer } from '@/ui/widget/youtube_player';
+import {
+  ATTENTION_LIMIT_TEXT,
+  COLLECTION_LIMIT_TEXT,
+  COPIED_TEXT,
+  FOLLOW_LOGIN_TEXT,
+  FOLLOW_LOGIN_TEXT_ZH,
+  NETWORK_ERROR_TEXT,
+  NETWORK_ERROR_TEXT_ZH,
+  SAVE_LOGIN_TEXT,
+  SAVE_LOGIN_TEXT_ZH,
+} from './article_list_page';
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
-export const NETWORK_ERROR_TEXT = 'خطأ في الوصول للشبكة، تأكد من إتصالك بالإنترنت ثم أعد المحاولة';
-const NETWORK_ERROR_TEXT_ZH = '网络连接失败，请连接网络重试';
-export const SAVE_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية الحفظ';
-const SAVE_LOGIN_TEXT_ZH = '请您先登录就能使用保存功能';
 export const LIKE_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية أعجبني';
 const LIKE_LOGIN_TEXT_ZH = '请您先登录就能使用踩功能';
 const PRISE_LOGIN_TEXT_ZH = '请您先登录就能使用点赞功能';
-export const FOLLOW_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية المتابعة';
-const FOLLOW_LOGIN_TEXT_ZH = '请您先登录就能使用订阅功能';
-export const COLLECTION_LIMIT_TEXT =
-  'لقد وصلت للحد الأقصى للمحفوظات وهو 200 خبر، يرجى إلغاء حفظ بعض الأخبار حتى تستطيع أن تقوم بحفظ أخبار أخرى.';
-export const ATTENTION_LIMIT_TEXT =
-  'لقد وصلت للحد الأقصى للمتابعة وهو 200 مصدر، يرجى إلغاء متابعة بعض المصادر حتى تستطيع إضافة مصادر أخرى.';
 export const DELETE_QUESTION = 'هل متأكد من حذف هذا التعليق؟';
-export const COPIED_TEXT = 'تم نسخ الرابط';
 export const ALL_COMMENTS_TEXT = 'اطلع على جميع التعليقات';
 
 export const GLYPH_READING_SETTINGS = 0xe6be;
