@@ -1,4 +1,3 @@
-import { IonRange } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { fontStack } from '@/config/app_theme_config';
 import { MLog } from '@/log/log';
@@ -142,21 +141,25 @@ export function FontSettingWidget(props: FontSettingWidgetProps) {
           <span className="font-setting-entry-label">تعديل الخط</span>
         </button>
       </div>
-      <IonRange
-        className="font-setting-slider"
-        data-testid="font-setting-slider"
-        data-value={doubleText(TEXT_SCALES[index]!)}
-        aria-label="حجم الخط"
-        min={0}
-        max={TEXT_SCALES.length - 1}
-        step={1}
-        snaps
-        ticks
-        pin
-        pinFormatter={(i: number) => doubleText(TEXT_SCALES[Math.round(i)] ?? selectedScale)}
-        value={index}
-        onIonInput={(e) => state.onSliderStep(Math.round(Number(e.detail.value)))}
-      />
+      <div className="font-setting-slider-row">
+        {/* A plain range input: its steps are the indexes of the scales (Ionic's range would join the start-up bundle). */}
+        <input
+          type="range"
+          className="font-setting-slider"
+          data-testid="font-setting-slider"
+          data-value={doubleText(TEXT_SCALES[index]!)}
+          aria-label="حجم الخط"
+          aria-valuetext={doubleText(TEXT_SCALES[index]!)}
+          min={0}
+          max={TEXT_SCALES.length - 1}
+          step={1}
+          value={index}
+          onChange={(e) => state.onSliderStep(Math.round(Number(e.currentTarget.value)))}
+        />
+        <span className="font-setting-slider-value" data-testid="font-setting-value">
+          {doubleText(TEXT_SCALES[index]!)}
+        </span>
+      </div>
       <div className="font-setting-scale-labels">
         {SCALE_LABELS.map((label, i) => (
           <span
