@@ -137,6 +137,34 @@ test.describe('article page', () => {
     await expect(own.getByTestId('detail-source-button')).toHaveCount(0);
   });
 
+  test('the all-comments link from a count of 4; the badge shows the count in full, none for 0', async ({
+    app,
+  }) => {
+    await start(app);
+    let comments = 0;
+    await app.route('**/api/getArticleDetailAndRelation*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.data.detail.article_counts.comment = comments;
+      await route.fulfill({ response: res, json: body });
+    });
+    for (const [count, link, badge] of [
+      [3, false, '3'],
+      [4, true, '4'],
+      [1200, true, '1200'],
+      [0, false, null],
+    ] as const) {
+      comments = count;
+      const page = await openArticle(app, BUSY_ARTICLE);
+      await expect(page.getByTestId('detail-comments').getByTestId('comment-item')).toHaveCount(3);
+      await expect(page.getByTestId('detail-all-comments')).toHaveCount(link ? 1 : 0);
+      if (badge === null) await expect(page.getByTestId('detail-comment-badge')).toHaveCount(0);
+      else await expect(page.getByTestId('detail-comment-badge')).toHaveText(badge);
+      await hook(app, 'pop');
+      await expect(app.getByTestId('article-detail-page')).toHaveCount(0);
+    }
+  });
+
   test('reading sheets: night, size and family at once; the family sheet above the settings sheet', async ({
     app,
   }) => {
