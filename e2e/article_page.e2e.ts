@@ -109,6 +109,9 @@ test.describe('article page', () => {
       expect(kind).toBe('video');
     await scrollToEnd(page);
     await app.screenshot({ path: shot('video-related-light') });
+    await hook(app, 'switchTheme', 'Dark');
+    await app.waitForTimeout(400);
+    await app.screenshot({ path: shot('video-related-dark') });
     const relatedId = await rows.first().getAttribute('data-article-id');
     await rows.first().click();
     await expect.poll(() => topName(app)).toBe(`/article/detail?id=${relatedId}&news_type=8`);
@@ -126,6 +129,10 @@ test.describe('article page', () => {
     await hook(app, 'setRemoteConfig', 'ad_config', JSON.stringify({ articleDetailAd: true }));
     const page = await openArticle(app, 5003);
     await expect(page.getByTestId('fb-native-ad')).toHaveCount(1);
+    await page.getByTestId('detail-source-button').click();
+    await expect.poll(() => topName(app)).toMatch(/^\/web\?url=[\d,]+&title=[\d,]+$/);
+    expect(await events(app)).toContainEqual({ name: 'check_resource' });
+    await hook(app, 'pop');
     await app.route('**/api/getArticleDetailAndRelation*', async (route) => {
       const res = await route.fetch();
       const body = await res.json();
@@ -246,6 +253,21 @@ test.describe('article page', () => {
     await expect(dislike).toHaveAttribute('aria-pressed', 'true');
     await expect(like).toHaveAttribute('aria-pressed', 'false');
     await expect(like.locator('.like-button-label')).toHaveText(String(likes));
+
+    // Follows ask the sign-in service at the tap; the outcome comes back as the tip.
+    const chip = page.getByTestId('feed-chip');
+    const glyph = chip.locator('.feed-chip-icon');
+    const followed = (await glyph.getAttribute('data-code-point')) === '0xE6AE';
+    await chip.click();
+    await expect(app.locator('ion-toast.app-toast')).toContainText(
+      followed ? 'تم إلغاء متابعة الفئة بنجاح' : 'تمت متابعة الفئة بنجاح',
+    );
+    await expect(glyph).toHaveAttribute('data-code-point', followed ? '0xE690' : '0xE6AE');
+    await page.getByTestId('detail-source-row').getByTestId('feed-follow').click();
+    await expect(page.getByTestId('detail-source-row').getByTestId('feed-follow')).toHaveAttribute(
+      'data-followed',
+      'true',
+    );
 
     await page.getByTestId('detail-share').click();
     const origin = new URL(app.url()).origin;
