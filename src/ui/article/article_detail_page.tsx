@@ -783,6 +783,7 @@ export function ArticleDetailPage({ id, newsType, deps }: ArticleDetailPageProps
       className="article-detail-page"
       data-testid="article-detail-page"
       data-article-id={id ?? ''}
+      data-news-type={newsType}
       data-state={stateName(page, state)}
     >
       {body}
