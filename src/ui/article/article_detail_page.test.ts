@@ -259,7 +259,7 @@ describe('actions', () => {
     h.page.onOpenComments();
     h.page.onOpenSource(s.articleData);
     await h.page.onFollowSource(s.articleData);
-    await h.page.onFollowCategory(s.articleData);
+    await h.page.onFollowCategory(`${s.articleData.categoryId}`);
     await h.page.detailBloc.idle();
     expect(h.toasts).toEqual(Array(8).fill(NETWORK_ERROR_TEXT));
     expect(events().length).toBe(before);
@@ -276,7 +276,7 @@ describe('actions', () => {
     h.page.onDislike(s.isLogin);
     h.page.onSave(s.isLogin);
     await h.page.onFollowSource(s.articleData);
-    await h.page.onFollowCategory(s.articleData);
+    await h.page.onFollowCategory(`${s.articleData.categoryId}`);
     expect(h.loginDialogs).toEqual([
       LIKE_LOGIN_TEXT,
       LIKE_LOGIN_TEXT,

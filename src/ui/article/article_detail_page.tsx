@@ -412,20 +412,20 @@ export class _ArticleDetailPageState {
     this.detailBloc.attentionMedia(`${article.authorId}`);
   }
 
-  async onFollowCategory(article: ArticleData): Promise<void> {
+  async onFollowCategory(categoryId: string): Promise<void> {
     if (!this.connected()) return;
     const signedIn = await this.freshLogin();
     if (this.closed) return;
     if (!signedIn) return this._showLoginDialog(zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
-    this.detailBloc.attentionCategory(`${article.categoryId}`);
+    this.detailBloc.attentionCategory(categoryId);
   }
 
   followSource = (article: ArticleData): void => {
     this.onFollowSource(article).catch((e: unknown) => MLog.d(`follow source: ${errorText(e)}`));
   };
 
-  followCategory = (article: ArticleData): void => {
-    this.onFollowCategory(article).catch((e: unknown) => MLog.d(`follow category: ${errorText(e)}`));
+  followCategory = (categoryId: string): void => {
+    this.onFollowCategory(categoryId).catch((e: unknown) => MLog.d(`follow category: ${errorText(e)}`));
   };
 
   onOpenSource = (article: ArticleData): void => {
@@ -529,6 +529,146 @@ export class _ArticleDetailPageState {
       ),
     });
   }
+
+  // ---- parts of the layout ----
+
+  buildUserGulide(): ReactNode {
+    return <UserGulide />;
+  }
+
+  _buildAdWidget(showAd: boolean): ReactNode {
+    return showAd ? <FbNativeAd placementId={FacebookAdHelper.articleDetailNativeAdId} /> : null;
+  }
+
+  /** The category chip, a gap, like and dislike; counts and the category id as decimal text. */
+  _buildOpationWidget(
+    like: string,
+    dislike: string,
+    isLike: boolean,
+    isDisLike: boolean,
+    isLogin: boolean,
+    isAttentionCategory: boolean,
+    categoryName: string,
+    categoryId: string,
+  ): ReactNode {
+    MLog.d(`返回关注文章分类结果${isAttentionCategory}`);
+    return (
+      <div className="detail-actions" data-testid="detail-actions">
+        <ArticleCustomChipWidget
+          label={categoryName}
+          icon={isAttentionCategory ? GLYPH_CATEGORY_FOLLOWED : GLYPH_CATEGORY}
+          onTap={() => this.followCategory(categoryId)}
+        />
+        <div className="detail-actions-gap" />
+        <VideoLikeIconButton
+          label={like}
+          selected={isLike}
+          iconSize={22}
+          onTap={() => this.onLike(isLogin)}
+        />
+        <VideoDisLikeIconButton label={dislike} selected={isDisLike} onTap={() => this.onDislike(isLogin)} />
+      </div>
+    );
+  }
+
+  /** Nothing without comments; else the heading, one row per comment and, past 3, the all-comments link. */
+  _buildCommentContentWidget(
+    comments: CommentData[] | undefined,
+    isLogin: boolean,
+    more: boolean,
+    userId: string,
+  ): ReactNode {
+    if (!comments || comments.length === 0) return null;
+    return (
+      <div className="detail-comments" data-testid="detail-comments">
+        <CustomDividerWidget height={10} />
+        <div className="detail-comments-heading">{zh() ? '热门评论' : 'التعليقات'}</div>
+        {comments.map((comment, index) => (
+          <CommentItemWidget
+            key={`${comment.id ?? index}`}
+            comment={comment}
+            userId={userId}
+            showReply
+            showBottomLine={false}
+            clickPrise={(c) => this.onCommentPrise(c, index, isLogin)}
+            clickComment={(c) => this.onOpenReplies(`${c.id}`)}
+            clickCommentReply={(c) => this.onOpenReplies(`${c.id}`)}
+            clickComemntReplyMore={(c) => this.onOpenReplies(`${c.id}`)}
+            replyToReply={(r) => this.onOpenReplies(`${r.commentId}`)}
+            clickComemntDelete={(c) => this.onCommentDelete(c, index)}
+            clickReplyDelete={(r) => this.onReplyDelete(r, index)}
+          />
+        ))}
+        {more && this._buildLoadMoreComment()}
+      </div>
+    );
+  }
+
+  _buildLoadMoreComment(): ReactNode {
+    return (
+      <button
+        type="button"
+        className="detail-all-comments"
+        data-testid="detail-all-comments"
+        onClick={this.onOpenComments}
+      >
+        {ALL_COMMENTS_TEXT}
+      </button>
+    );
+  }
+
+  _buildBottombar(isLogin: boolean, isCollection: boolean, commentCount: number): ReactNode {
+    MLog.d(`isLogin: ${isLogin}  isCollection: ${isCollection}`);
+    return (
+      <IonFooter className="detail-bottom-bar" data-testid="detail-bottom-bar">
+        <div className="detail-bottom-bar-row">
+          <button
+            type="button"
+            className="detail-comment-pill"
+            data-testid="detail-comment-pill"
+            onClick={this.onOpenComments}
+          >
+            ما رأيك؟
+          </button>
+          <div className="detail-bottom-icons">
+            <button
+              type="button"
+              className="detail-bottom-icon"
+              data-testid="detail-comments-icon"
+              aria-label="التعليقات"
+              onClick={this.onOpenComments}
+            >
+              <IconFontIcon codePoint={GLYPH_COMMENTS} size={22} />
+              {commentCount >= 1 && (
+                <span className="detail-comment-badge" data-testid="detail-comment-badge">
+                  {commentCount}
+                </span>
+              )}
+            </button>
+            <button
+              type="button"
+              className={`detail-bottom-icon${isCollection ? ' is-saved' : ''}`}
+              data-testid="detail-save"
+              data-saved={isCollection ? 'true' : 'false'}
+              aria-label="حفظ"
+              onClick={() => this.onSave(isLogin)}
+            >
+              <IconFontIcon codePoint={isCollection ? GLYPH_SAVED : GLYPH_SAVE} size={22} />
+            </button>
+            <button
+              type="button"
+              className="detail-bottom-icon"
+              data-testid="detail-share"
+              aria-label="مشاركة"
+              onClick={this.onShare}
+            >
+              <IconFontIcon codePoint={GLYPH_SHARE} size={22} />
+            </button>
+          </div>
+        </div>
+      </IonFooter>
+    );
+  }
 }
 
 /** The type tests of the layout: a video when the type contains "video", an article when it contains "article". */
@@ -553,131 +693,12 @@ function DeleteTipSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel
 
 const count = (n: number | undefined): number => n ?? 0;
 
-function CommentsBlock({ page, state }: { page: _ArticleDetailPageState; state: ArticleDetailSuccessState }) {
-  const comments = state.commentList;
-  if (!comments || comments.length === 0) return null;
-  const more = count(state.articleData.articleCounts?.comment) > 3;
-  const zhText = zh();
-  return (
-    <div className="detail-comments" data-testid="detail-comments">
-      <CustomDividerWidget height={10} />
-      <div className="detail-comments-heading">{zhText ? '热门评论' : 'التعليقات'}</div>
-      {comments.map((comment, index) => (
-        <CommentItemWidget
-          key={`${comment.id ?? index}`}
-          comment={comment}
-          userId={state.userId}
-          showReply
-          showBottomLine={false}
-          clickPrise={(c) => page.onCommentPrise(c, index, state.isLogin)}
-          clickComment={(c) => page.onOpenReplies(`${c.id}`)}
-          clickCommentReply={(c) => page.onOpenReplies(`${c.id}`)}
-          clickComemntReplyMore={(c) => page.onOpenReplies(`${c.id}`)}
-          replyToReply={(r) => page.onOpenReplies(`${r.commentId}`)}
-          clickComemntDelete={(c) => page.onCommentDelete(c, index)}
-          clickReplyDelete={(r) => page.onReplyDelete(r, index)}
-        />
-      ))}
-      {more && (
-        <button
-          type="button"
-          className="detail-all-comments"
-          data-testid="detail-all-comments"
-          onClick={page.onOpenComments}
-        >
-          {ALL_COMMENTS_TEXT}
-        </button>
-      )}
-    </div>
-  );
-}
-
-function ActionsRow({ page, state }: { page: _ArticleDetailPageState; state: ArticleDetailSuccessState }) {
-  const a = state.articleData;
-  MLog.d(`返回关注文章分类结果${state.isAttentionCategory}`);
-  return (
-    <div className="detail-actions" data-testid="detail-actions">
-      <ArticleCustomChipWidget
-        label={a.categoryName ?? ''}
-        icon={state.isAttentionCategory ? GLYPH_CATEGORY_FOLLOWED : GLYPH_CATEGORY}
-        onTap={() => page.followCategory(a)}
-      />
-      <div className="detail-actions-gap" />
-      <VideoLikeIconButton
-        label={`${count(a.articleCounts?.like)}`}
-        selected={state.isLike}
-        iconSize={22}
-        onTap={() => page.onLike(state.isLogin)}
-      />
-      <VideoDisLikeIconButton
-        label={`${count(a.articleCounts?.dislike)}`}
-        selected={state.isDisLike}
-        onTap={() => page.onDislike(state.isLogin)}
-      />
-    </div>
-  );
-}
-
-function BottomBar({ page, state }: { page: _ArticleDetailPageState; state: ArticleDetailSuccessState }) {
-  MLog.d(`isLogin: ${state.isLogin}  isCollection: ${state.isCollection}`);
-  const comments = count(state.articleData.articleCounts?.comment);
-  return (
-    <IonFooter className="detail-bottom-bar" data-testid="detail-bottom-bar">
-      <div className="detail-bottom-bar-row">
-        <button
-          type="button"
-          className="detail-comment-pill"
-          data-testid="detail-comment-pill"
-          onClick={page.onOpenComments}
-        >
-          ما رأيك؟
-        </button>
-        <div className="detail-bottom-icons">
-          <button
-            type="button"
-            className="detail-bottom-icon"
-            data-testid="detail-comments-icon"
-            aria-label="التعليقات"
-            onClick={page.onOpenComments}
-          >
-            <IconFontIcon codePoint={GLYPH_COMMENTS} size={22} />
-            {comments >= 1 && (
-              <span className="detail-comment-badge" data-testid="detail-comment-badge">
-                {comments}
-              </span>
-            )}
-          </button>
-          <button
-            type="button"
-            className={`detail-bottom-icon${state.isCollection ? ' is-saved' : ''}`}
-            data-testid="detail-save"
-            data-saved={state.isCollection ? 'true' : 'false'}
-            aria-label="حفظ"
-            onClick={() => page.onSave(state.isLogin)}
-          >
-            <IconFontIcon codePoint={state.isCollection ? GLYPH_SAVED : GLYPH_SAVE} size={22} />
-          </button>
-          <button
-            type="button"
-            className="detail-bottom-icon"
-            data-testid="detail-share"
-            aria-label="مشاركة"
-            onClick={page.onShare}
-          >
-            <IconFontIcon codePoint={GLYPH_SHARE} size={22} />
-          </button>
-        </div>
-      </div>
-    </IonFooter>
-  );
-}
-
 /** The slot of a video's player: a black box holding the player view, the guide over it. */
-function VideoSlot({ state }: { state: ArticleDetailSuccessState }) {
+function VideoSlot({ page, state }: { page: _ArticleDetailPageState; state: ArticleDetailSuccessState }) {
   return (
     <div className="detail-video" data-testid="detail-video">
       <YoutubePlayer id={state.articleData.videoUrl ?? ''} />
-      {state.isShowGulide && <UserGulide />}
+      {state.isShowGulide && page.buildUserGulide()}
     </div>
   );
 }
@@ -686,6 +707,7 @@ function LoadedPage({ page, state }: { page: _ArticleDetailPageState; state: Art
   const a = state.articleData;
   const video = isVideoType(a.type);
   const article = isArticleType(a.type);
+  const comments = count(a.articleCounts?.comment);
   const reading = {
     '--reading-scale': String(state.textScale),
     '--reading-font': fontStack(state.fontFamily),
@@ -716,7 +738,7 @@ function LoadedPage({ page, state }: { page: _ArticleDetailPageState; state: Art
           data-font-family={state.fontFamily}
           data-text-scale={doubleText(state.textScale)}
         >
-          {video && <VideoSlot state={state} />}
+          {video && <VideoSlot page={page} state={state} />}
           <div className="detail-source-row" data-testid="detail-source-row">
             <ArticleItemHeaderWidget
               articleData={a}
@@ -724,7 +746,7 @@ function LoadedPage({ page, state }: { page: _ArticleDetailPageState; state: Art
               itemAttenttionMedia={page.followSource}
               itemCancelAttenttionMedia={page.followSource}
             />
-            {state.isShowGulide && !video && article && <UserGulide />}
+            {state.isShowGulide && !video && article && page.buildUserGulide()}
           </div>
           <h1 className="detail-title" data-testid="detail-title">
             {(a.title ?? '').trim()}
@@ -740,9 +762,18 @@ function LoadedPage({ page, state }: { page: _ArticleDetailPageState; state: Art
               {zh() ? '查看原文' : ' تابع مع المصدر'}
             </button>
           )}
-          <ActionsRow page={page} state={state} />
-          {!video && state.showAd && <FbNativeAd placementId={FacebookAdHelper.articleDetailNativeAdId} />}
-          <CommentsBlock page={page} state={state} />
+          {page._buildOpationWidget(
+            `${count(a.articleCounts?.like)}`,
+            `${count(a.articleCounts?.dislike)}`,
+            state.isLike,
+            state.isDisLike,
+            state.isLogin,
+            state.isAttentionCategory,
+            a.categoryName ?? '',
+            `${a.categoryId}`,
+          )}
+          {!video && page._buildAdWidget(state.showAd)}
+          {page._buildCommentContentWidget(state.commentList, state.isLogin, comments > 3, state.userId)}
           <RelationArticleList
             relatedArticles={state.laststArticle}
             type={a.type ?? ''}
@@ -750,7 +781,7 @@ function LoadedPage({ page, state }: { page: _ArticleDetailPageState; state: Art
           />
         </div>
       </IonContent>
-      <BottomBar page={page} state={state} />
+      {page._buildBottombar(state.isLogin, state.isCollection, comments)}
     </>
   );
 }
