@@ -144,6 +144,28 @@ test.describe('article page', () => {
     await expect(own.getByTestId('detail-source-button')).toHaveCount(0);
   });
 
+  test('a type with neither "video" nor "article": the article layout without the guide, reported as a video', async ({
+    app,
+  }) => {
+    await start(app);
+    await app.route('**/api/getArticleDetailAndRelation*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.data.detail.type = 'gallery';
+      await route.fulfill({ response: res, json: body });
+    });
+    const page = await openArticle(app, 5009);
+    await expect(page.getByTestId('article-body').locator('p').first()).toBeVisible();
+    await expect(page.getByTestId('detail-video')).toHaveCount(0);
+    await expect(page.getByTestId('user-gulide')).toHaveCount(0);
+    await app.waitForTimeout(1100);
+    await hook(app, 'pop');
+    await expect(app.getByTestId('article-detail-page')).toHaveCount(0);
+    const evs = await events(app);
+    expect(evs.find((e) => e.name === 'read')?.params).toMatchObject({ resource_id: '5009', type: 1 });
+    expect(evs.find((e) => e.name === 'page_view')?.params).toMatchObject({ page_name: 'video_content' });
+  });
+
   test('the all-comments link from a count of 4; the badge shows the count in full, none for 0', async ({
     app,
   }) => {
