@@ -62,6 +62,7 @@ import {
   NETWORK_ERROR_TEXT_ZH,
   SAVE_LOGIN_TEXT,
   SAVE_LOGIN_TEXT_ZH,
+  type ArticleListPageDeps,
 } from './article_list_page';
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
@@ -84,19 +85,9 @@ export interface ScreenSize {
   height: number;
 }
 
-export interface ArticleDetailPageDeps {
-  dataManager?: () => DataManager;
-  firebase?: () => FirebaseManager;
+/** The feed page's ports (no lifecycle: this page reports on closing), and a few of its own. */
+export interface ArticleDetailPageDeps extends Omit<ArticleListPageDeps, 'lifecycle'> {
   config?: () => AppConfig;
-  router?: () => AppRouter;
-  bus?: EventBus;
-  connectivity?: ConnectivityPort;
-  share?: SharePort;
-  toast?: (text: string) => void;
-  showLoginDialog?: (message: string, action: () => void) => void;
-  showLimitDialog?: (message: string, image: string) => void;
-  showSheet?: typeof showRoundedModalBottomSheet;
-  now?: () => number;
   screen?: () => ScreenSize;
   /** Runs `fn` after `ms`; the answer cancels it. */
   setTimer?: (fn: () => void, ms: number) => () => void;
