@@ -1,20 +1,12 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { AppBackButton } from '@/router/app_back_button';
+import { IonContent, IonPage } from '@ionic/react';
+import { CenteredAppBar } from '@/ui/widget/centered_app_bar';
 import { Todo } from '@/ui/widget/todo';
-import './search_page.css';
 
 /** Holds the place of the search feature, reached only by its route. */
 export function SearchPage() {
   return (
     <IonPage data-testid="search-page" className="search-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <AppBackButton />
-          </IonButtons>
-          <IonTitle className="search-page-title">Search</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <CenteredAppBar title="Search" />
       <IonContent scrollY={false}>
         <Todo text="" />
       </IonContent>
