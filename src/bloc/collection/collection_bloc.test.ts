@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleStateChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { NewsArticleListItem, NewsVideoListItem, type NewsListItem } from '@/model/news_list_item';
-import { AppString } from '@/res/app_string';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
-import { recordStates, resetFixtures, signInFixtureUser } from '../testing/fixture_user';
+import { envelope } from '../testing/backend_spy';
+import type { FeedEnv } from '../testing/feed_test_env';
+import { personalTestEnv, recordStates, signInFixtureUser } from '../testing/fixture_user';
 import { CollectionBloc } from './collection_bloc';
 import {
   CollectionListEmptyState,
@@ -14,28 +13,18 @@ import {
   type CollectionState,
 } from './collection_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
+const ctx = personalTestEnv(null);
+const backend = ctx.backend;
 let env: FeedEnv;
 let busEvents: number;
 let cancelBus: () => void;
-beforeEach(async () => {
-  resetFixtures();
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
+beforeEach(() => {
+  env = ctx.env;
   busEvents = 0;
   const sub = EventBus.instance.on(ArticleStateChangeEvent).listen(() => busEvents++);
   cancelBus = () => sub.cancel();
 });
-afterEach(async () => {
-  cancelBus();
-  backend.server.resetHandlers();
-  vi.restoreAllMocks();
-  await env.dispose();
-});
+afterEach(() => cancelBus());
 
 // ---- fixtures ----
 

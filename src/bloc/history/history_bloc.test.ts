@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
-import { recordStates, resetFixtures, signInFixtureUser } from '../testing/fixture_user';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '../testing/backend_spy';
+import type { FeedEnv } from '../testing/feed_test_env';
+import { personalTestEnv, recordStates } from '../testing/fixture_user';
 import { HistoryBloc } from './history_bloc';
 import {
   HistoryLoadedState,
@@ -10,21 +10,11 @@ import {
   type HistoryState,
 } from './history_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
+const ctx = personalTestEnv('1001');
+const backend = ctx.backend;
 let env: FeedEnv;
-beforeEach(async () => {
-  resetFixtures();
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  await signInFixtureUser(env, '1001');
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  vi.restoreAllMocks();
-  await env.dispose();
+beforeEach(() => {
+  env = ctx.env;
 });
 
 const HISTORY = '/api/userArticle/getInteractiveHistory';

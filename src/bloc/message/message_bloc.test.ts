@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PUSH_NOTIFICATIONS_TIME_MARK } from '@backend/fixtures/messages';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
-import { recordStates, resetFixtures, signInFixtureUser } from '../testing/fixture_user';
+import { envelope } from '../testing/backend_spy';
+import type { FeedEnv } from '../testing/feed_test_env';
+import { personalTestEnv, recordStates } from '../testing/fixture_user';
 import { MessageBloc } from './message_bloc';
 import {
   InitialMessageState,
@@ -11,20 +11,11 @@ import {
   type MessageState,
 } from './message_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
+const ctx = personalTestEnv('1001');
+const backend = ctx.backend;
 let env: FeedEnv;
-beforeEach(async () => {
-  resetFixtures();
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  await signInFixtureUser(env, '1001');
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
+beforeEach(() => {
+  env = ctx.env;
 });
 
 const SYS = '/api/pushMsg/getSysList';

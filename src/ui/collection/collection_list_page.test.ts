@@ -1,38 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CollectionListLoadedState } from '@/bloc/collection/collection_state';
-import { backendSpy, envelope } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
-import { resetFixtures, signInFixtureUser } from '@/bloc/testing/fixture_user';
+import { envelope } from '@/bloc/testing/backend_spy';
+import type { FeedEnv } from '@/bloc/testing/feed_test_env';
+import { personalTestEnv } from '@/bloc/testing/fixture_user';
 import { ArticleData } from '@/data/entity/article_entity';
 import { ArticleStateChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { NewsArticleListItem } from '@/model/news_list_item';
 import { ManualConnectivity } from '@/platform/connectivity';
 import type { ShareOutcome, SharePort } from '@/platform/share';
-import { AppString } from '@/res/app_string';
 import type { AppRouter } from '@/router/app_router';
 // The page first: the shared list module is reached through the router's page table.
 import { _CollectionListPageState, type CollectionListPageDeps } from './collection_list_page';
 import { ATTENTION_LIMIT_TEXT, NETWORK_ERROR_TEXT } from '@/ui/widget/feed_list_support';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const ctx = personalTestEnv('1001');
+const backend = ctx.backend;
+let env: FeedEnv;
+beforeEach(() => {
+  env = ctx.env;
+});
 
 const LIST = '/api/userArticle/getCollectingList';
-
-let env: FeedEnv;
-beforeEach(async () => {
-  resetFixtures();
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-  await signInFixtureUser(env, '1001');
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
-});
 
 class RecordingShare implements SharePort {
   texts: string[] = [];
