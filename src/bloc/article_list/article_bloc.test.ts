@@ -15,20 +15,11 @@ import { AppString } from '@/res/app_string';
 import { backendSpy, envelope } from '../testing/backend_spy';
 import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
 import { ArticleBloc } from './article_bloc';
-import {
-  ArticleEmptyState,
-  ArticleFailState,
-  ArticleInitState,
-  ArticleLoadedState,
-  type ArticleState,
-} from './article_state';
+import { ArticleEmptyState, ArticleFailState, ArticleInitState, ArticleLoadedState, type ArticleState } from './article_state';
 
 const backend = backendSpy();
 // Distinct placement ids (settings, empty here), so the banner ad row can be told from the list ad rows.
-const placements = FacebookAdHelper as unknown as Record<
-  'articleListNativeAdId' | 'bannerBottomNativeAdId',
-  string
->;
+const placements = FacebookAdHelper as unknown as Record<'articleListNativeAdId' | 'bannerBottomNativeAdId', string>;
 const savedPlacements = { ...placements };
 beforeAll(() => {
   placements.articleListNativeAdId = 'list-ad';
@@ -59,18 +50,9 @@ afterEach(async () => {
 let nextId = 1000;
 function article(over: Partial<{ id: number; type: string; author_id: number; category_id: number }> = {}) {
   const id = over.id ?? nextId++;
-  return {
-    id,
-    type: 'article',
-    title: `t${id}`,
-    author_id: 50,
-    category_id: 7,
-    updated_at: '2024-01-01 10:00:00',
-    ...over,
-  };
+  return { id, type: 'article', title: `t${id}`, author_id: 50, category_id: 7, updated_at: '2024-01-01 10:00:00', ...over };
 }
-const articles = (n: number, over: Parameters<typeof article>[0] = {}) =>
-  Array.from({ length: n }, () => article(over));
+const articles = (n: number, over: Parameters<typeof article>[0] = {}) => Array.from({ length: n }, () => article(over));
 
 /** Serves the article list: `pages[p]` is page p's articles, null a failed reply. */
 function serveLists(pages: Record<number, unknown[] | null>, lastPage = Object.keys(pages).length) {
@@ -86,14 +68,7 @@ function serveCarousel(n: number) {
   backend.reply(
     'get',
     '/api/carouselList',
-    envelope(
-      Array.from({ length: n }, (_, i) => ({
-        type: 'article',
-        value: `${i + 1}`,
-        title: `c${i}`,
-        image: 'x.png',
-      })),
-    ),
+    envelope(Array.from({ length: n }, (_, i) => ({ type: 'article', value: `${i + 1}`, title: `c${i}`, image: 'x.png' }))),
   );
 }
 
@@ -104,10 +79,7 @@ function serveIdLists(lists: { collection?: number[]; media?: number[]; category
 }
 
 function adConfig(c: Partial<FbAdModel>) {
-  env.local.remoteConfig.override(
-    'ad_config',
-    JSON.stringify({ articleListAd: false, bannerAd: false, ...c }),
-  );
+  env.local.remoteConfig.override('ad_config', JSON.stringify({ articleListAd: false, bannerAd: false, ...c }));
 }
 
 function record(bloc: ArticleBloc): ArticleState[] {
@@ -139,11 +111,7 @@ function loaded(bloc: ArticleBloc): ArticleLoadedState {
   return s;
 }
 
-async function loadedBloc(
-  categoryId = 7,
-  pages: Record<number, unknown[] | null> = { 1: articles(3) },
-  lastPage?: number,
-) {
+async function loadedBloc(categoryId = 7, pages: Record<number, unknown[] | null> = { 1: articles(3) }, lastPage?: number) {
   serveLists(pages, lastPage);
   const bloc = new ArticleBloc(env.dataManager, categoryId, 'article');
   bloc.init();
@@ -168,9 +136,7 @@ describe('ArticleBloc refresh', () => {
     const second = loaded(bloc);
     expect(second.currentPage).toBe(2);
     expect(second.articleList.length).toBeGreaterThan(first.articleList.length);
-    const ids = second.articleList.flatMap((r) =>
-      r instanceof NewsArticleListItem || r instanceof NewsVideoListItem ? [r.article.id] : [],
-    );
+    const ids = second.articleList.flatMap((r) => (r instanceof NewsArticleListItem || r instanceof NewsVideoListItem ? [r.article.id] : []));
     expect(new Set(ids).size).toBe(ids.length);
   });
 
@@ -190,18 +156,8 @@ describe('ArticleBloc refresh', () => {
   });
 
   it.each([
-    {
-      name: 'empty page',
-      page: [] as unknown[] | null,
-      states: [ArticleInitState, ArticleEmptyState],
-      log: '文章列表不存在加载为空： categoryId: 7  type: article',
-    },
-    {
-      name: 'failed reply',
-      page: null,
-      states: [ArticleInitState, ArticleFailState],
-      log: '文章列表刷新失败： categoryId: 7  type: article',
-    },
+    { name: 'empty page', page: [] as unknown[] | null, states: [ArticleInitState, ArticleEmptyState], log: '文章列表不存在加载为空： categoryId: 7  type: article' },
+    { name: 'failed reply', page: null, states: [ArticleInitState, ArticleFailState], log: '文章列表刷新失败： categoryId: 7  type: article' },
   ])('first load with $name', async ({ page, states, log }) => {
     serveLists({ 1: page });
     const bloc = new ArticleBloc(env.dataManager, 7, 'article');
@@ -222,23 +178,12 @@ describe('ArticleBloc refresh', () => {
     expect(seen).toHaveLength(1);
     const s = loaded(bloc);
     expect([s.refushFail, s.articleList, s.currentPage]).toEqual([true, before.articleList, 1]);
-    expect(env.local.analytics.events).toContainEqual({
-      name: 'refush_list',
-      params: { type: 0, category_id: 7 },
-    });
+    expect(env.local.analytics.events).toContainEqual({ name: 'refush_list', params: { type: 0, category_id: 7 } });
   });
 
   it.each([
-    {
-      name: 'an error replaces the shown list by the failure view',
-      prepare: () => env.local.remoteConfig.override('ad_config', '{broken'),
-      state: ArticleFailState,
-    },
-    {
-      name: 'an empty page replaces it by the empty view',
-      prepare: () => serveLists({ 1: [] }),
-      state: ArticleEmptyState,
-    },
+    { name: 'an error replaces the shown list by the failure view', prepare: () => env.local.remoteConfig.override('ad_config', '{broken'), state: ArticleFailState },
+    { name: 'an empty page replaces it by the empty view', prepare: () => serveLists({ 1: [] }), state: ArticleEmptyState },
   ])('pull-down of a shown list: $name', async ({ prepare, state }) => {
     const bloc = await loadedBloc();
     prepare();
@@ -261,79 +206,15 @@ describe('ArticleBloc refresh', () => {
 });
 
 describe('ArticleBloc rows and ad rows', () => {
-  type Case = {
-    name: string;
-    platform: PlatformKind;
-    category: number;
-    carousel: number;
-    n: number;
-    ads: Partial<FbAdModel>;
-    shape: string;
-  };
+  type Case = { name: string; platform: PlatformKind; category: number; carousel: number; n: number; ads: Partial<FbAdModel>; shape: string };
   const cases: Case[] = [
-    {
-      name: 'recommended, carousel and both ads, 10 articles',
-      platform: 'android',
-      category: 9999,
-      carousel: 2,
-      n: 10,
-      ads: { articleListAd: true, bannerAd: true },
-      shape: 'CBaaaaaAaaaaaA',
-    },
-    {
-      name: 'recommended, 9 articles: no list ads',
-      platform: 'android',
-      category: 9999,
-      carousel: 2,
-      n: 9,
-      ads: { articleListAd: true, bannerAd: true },
-      shape: 'CBaaaaaaaaa',
-    },
-    {
-      name: 'recommended on the web: no ad rows at all',
-      platform: 'web',
-      category: 9999,
-      carousel: 2,
-      n: 10,
-      ads: { articleListAd: true, bannerAd: true },
-      shape: 'Caaaaaaaaaa',
-    },
-    {
-      name: 'recommended on iOS: no ad rows at all',
-      platform: 'ios',
-      category: 9999,
-      carousel: 2,
-      n: 10,
-      ads: { articleListAd: true, bannerAd: true },
-      shape: 'Caaaaaaaaaa',
-    },
-    {
-      name: 'recommended, empty carousel: no carousel and no banner ad',
-      platform: 'android',
-      category: 9999,
-      carousel: 0,
-      n: 3,
-      ads: { bannerAd: true },
-      shape: 'aaa',
-    },
-    {
-      name: 'another tab never asks for a carousel',
-      platform: 'android',
-      category: 7,
-      carousel: 2,
-      n: 10,
-      ads: { articleListAd: true, bannerAd: true },
-      shape: 'aaaaaAaaaaaA',
-    },
-    {
-      name: 'list ads switched off',
-      platform: 'android',
-      category: 7,
-      carousel: 0,
-      n: 12,
-      ads: { bannerAd: true },
-      shape: 'aaaaaaaaaaaa',
-    },
+    { name: 'recommended, carousel and both ads, 10 articles', platform: 'android', category: 9999, carousel: 2, n: 10, ads: { articleListAd: true, bannerAd: true }, shape: 'CBaaaaaAaaaaaA' },
+    { name: 'recommended, 9 articles: no list ads', platform: 'android', category: 9999, carousel: 2, n: 9, ads: { articleListAd: true, bannerAd: true }, shape: 'CBaaaaaaaaa' },
+    { name: 'recommended on the web: no ad rows at all', platform: 'web', category: 9999, carousel: 2, n: 10, ads: { articleListAd: true, bannerAd: true }, shape: 'Caaaaaaaaaa' },
+    { name: 'recommended on iOS: no ad rows at all', platform: 'ios', category: 9999, carousel: 2, n: 10, ads: { articleListAd: true, bannerAd: true }, shape: 'Caaaaaaaaaa' },
+    { name: 'recommended, empty carousel: no carousel and no banner ad', platform: 'android', category: 9999, carousel: 0, n: 3, ads: { bannerAd: true }, shape: 'aaa' },
+    { name: 'another tab never asks for a carousel', platform: 'android', category: 7, carousel: 2, n: 10, ads: { articleListAd: true, bannerAd: true }, shape: 'aaaaaAaaaaaA' },
+    { name: 'list ads switched off', platform: 'android', category: 7, carousel: 0, n: 12, ads: { bannerAd: true }, shape: 'aaaaaaaaaaaa' },
   ];
 
   it.each(cases)('$name', async (c) => {
@@ -359,13 +240,7 @@ describe('ArticleBloc rows and ad rows', () => {
     serveIdLists({ collection: [1], media: [60], category: [8] });
     const items = [article({ id: 1 }), article({ id: 2, author_id: 60 }), article({ id: 3, category_id: 8 })];
     const flags = (b: ArticleBloc) =>
-      loaded(b).articleList.map(
-        (r) =>
-          (r as NewsArticleListItem).isCollection +
-          '' +
-          (r as NewsArticleListItem).isAttentionMedia +
-          (r as NewsArticleListItem).isAttentionCategory,
-      );
+      loaded(b).articleList.map((r) => (r as NewsArticleListItem).isCollection + '' + (r as NewsArticleListItem).isAttentionMedia + (r as NewsArticleListItem).isAttentionCategory);
 
     const anonymous = await loadedBloc(7, { 1: items });
     expect(flags(anonymous)).toEqual(['falsefalsefalse', 'falsefalsefalse', 'falsefalsefalse']);
@@ -386,10 +261,7 @@ describe('ArticleBloc load more', () => {
     const s = loaded(bloc);
     expect([shape(s.articleList), s.currentPage, s.totalPage]).toEqual(['aaa' + 'aaaaaAaaaaaA', 2, 3]);
     expect(backend.to('/api/getLists')[1]?.query.get('page')).toBe('2');
-    expect(env.local.analytics.events).toContainEqual({
-      name: 'load_more',
-      params: { type: 0, category_id: 7 },
-    });
+    expect(env.local.analytics.events).toContainEqual({ name: 'load_more', params: { type: 0, category_id: 7 } });
   });
 
   it('skips articles already shown; when all repeat, the rows stay and the page numbers move on', async () => {
@@ -397,10 +269,7 @@ describe('ArticleBloc load more', () => {
     const bloc = await loadedBloc(7, { 1: first, 2: [first[0], article({ id: 77 })], 3: [first[1]] }, 4);
     bloc.loadMore();
     await bloc.idle();
-    expect(loaded(bloc).articleList.map((r) => (r as NewsArticleListItem).article.id)).toEqual([
-      ...first.map((a) => a.id),
-      77,
-    ]);
+    expect(loaded(bloc).articleList.map((r) => (r as NewsArticleListItem).article.id)).toEqual([...first.map((a) => a.id), 77]);
     expect(env.logs).toContain('已存在，不添加');
     const seen = record(bloc);
     bloc.loadMore();
@@ -425,10 +294,7 @@ describe('ArticleBloc load more', () => {
   it.each([
     { name: 'a failed page', prepare: () => serveLists({ 1: articles(3), 2: null }, 2) },
     { name: 'an empty page', prepare: () => serveLists({ 1: articles(3), 2: [] }, 2) },
-    {
-      name: 'an unreadable ad configuration',
-      prepare: () => env.local.remoteConfig.override('ad_config', '{broken'),
-    },
+    { name: 'an unreadable ad configuration', prepare: () => env.local.remoteConfig.override('ad_config', '{broken') },
   ])('$name: a copy with loadMoreFail that keeps rows and page numbers', async ({ prepare }) => {
     const bloc = await loadedBloc(7, { 1: articles(3), 2: articles(3) }, 2);
     const before = loaded(bloc);
@@ -436,12 +302,7 @@ describe('ArticleBloc load more', () => {
     bloc.loadMore();
     await bloc.idle();
     const s = loaded(bloc);
-    expect([s.loadMoreFail, s.articleList, s.currentPage, s.totalPage]).toEqual([
-      true,
-      before.articleList,
-      1,
-      2,
-    ]);
+    expect([s.loadMoreFail, s.articleList, s.currentPage, s.totalPage]).toEqual([true, before.articleList, 1, 2]);
   });
 
   it('does nothing while no list is shown', async () => {
@@ -477,9 +338,7 @@ describe('ArticleBloc save and follow', () => {
     expect([s.showTip, s.tipMessage, row.isCollection]).toEqual([true, 'تم الحفظ بنجاح', true]);
     await backend.until(() => backend.to('/api/userArticle/collecting').length === 1, 'the save request');
     await backend.until(() => busEvents === 1, 'the bus event');
-    expect(await env.dataManager.provideRepository().getCollectionListId('42')).toEqual([
-      `${row.article.id}`,
-    ]);
+    expect(await env.dataManager.provideRepository().getCollectionListId('42')).toEqual([`${row.article.id}`]);
     bloc.refushListState();
     await bloc.idle();
     expect([loaded(bloc).showTip, loaded(bloc).tipMessage]).toEqual([false, '']);
@@ -504,22 +363,13 @@ describe('ArticleBloc save and follow', () => {
   it('follow a category: topic, flag, tip, then a re-mark flags every row of that category', async () => {
     await env.signIn('42');
     serveIdLists({});
-    const bloc = await loadedBloc(7, {
-      1: [article({ category_id: 8 }), article({ category_id: 9 }), article({ category_id: 8 })],
-    });
+    const bloc = await loadedBloc(7, { 1: [article({ category_id: 8 }), article({ category_id: 9 }), article({ category_id: 8 })] });
     const seen = record(bloc);
     bloc.attentionCategory(0, '8');
     await bloc.idle();
     expect(seen).toHaveLength(2);
-    expect([(seen[0] as ArticleLoadedState).tipMessage, (seen[1] as ArticleLoadedState).showTip]).toEqual([
-      'تمت متابعة الفئة بنجاح',
-      false,
-    ]);
-    expect(loaded(bloc).articleList.map((r) => (r as NewsArticleListItem).isAttentionCategory)).toEqual([
-      true,
-      false,
-      true,
-    ]);
+    expect([(seen[0] as ArticleLoadedState).tipMessage, (seen[1] as ArticleLoadedState).showTip]).toEqual(['تمت متابعة الفئة بنجاح', false]);
+    expect(loaded(bloc).articleList.map((r) => (r as NewsArticleListItem).isAttentionCategory)).toEqual([true, false, true]);
     await backend.until(() => env.local.messaging.topics.has('category_8'), 'the topic');
   });
 
@@ -531,11 +381,7 @@ describe('ArticleBloc save and follow', () => {
     bloc.attentionMedia(0, '50');
     await bloc.idle();
     const s = loaded(bloc);
-    expect([s.isShowAttentionMediaLimit, s.isShowCollectionLimit, s.isShowAttentionCategoryLimit]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([s.isShowAttentionMediaLimit, s.isShowCollectionLimit, s.isShowAttentionCategoryLimit]).toEqual([true, false, false]);
     expect(backend.to('/api/focusSubscribe/focus')).toEqual([]);
   });
 
@@ -552,10 +398,7 @@ describe('ArticleBloc save and follow', () => {
     const s = loaded(bloc);
     expect(s.showTip).toBe(true);
     expect(s.articleList.some((r) => r instanceof NewsArticleListItem && r.isCollection)).toBe(false);
-    await backend.until(
-      () => busEvents === 1 && backend.to('/api/userArticle/collecting').length === 1,
-      'request and bus event',
-    );
+    await backend.until(() => busEvents === 1 && backend.to('/api/userArticle/collecting').length === 1, 'request and bus event');
   });
 
   it('unfollow a category: request, topic left, flag off, Chinese tip when switched on', async () => {
@@ -567,11 +410,7 @@ describe('ArticleBloc save and follow', () => {
     env.local.messaging.topics.add('category_7');
     bloc.cancelAttentionCategory(0, '7');
     await bloc.idle();
-    expect(loaded(bloc).articleList.map((r) => (r as NewsArticleListItem).isAttentionCategory)).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect(loaded(bloc).articleList.map((r) => (r as NewsArticleListItem).isAttentionCategory)).toEqual([false, false, false]);
     await backend.until(() => !env.local.messaging.topics.has('category_7'), 'the topic to be left');
     await backend.until(() => backend.to('/api/focusSubscribe/cancelSubscribe').length === 1, 'the request');
   });

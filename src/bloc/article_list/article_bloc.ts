@@ -145,10 +145,8 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
     if (event instanceof ArticleRefushEvent) yield* this.mapRefush();
     else if (event instanceof ArticleLoadMoreEvent) yield* this.mapLoadMore();
     else if (event instanceof ArticleListStateEvent) yield* this.mapListState();
-    else if (event instanceof ArticleCollectionEvent)
-      yield* this.mapMark(this.saveKind, event.articleId, event.index);
-    else if (event instanceof ArticleAttentionMediaEvent)
-      yield* this.mapMark(this.mediaKind, event.mediaId, event.index);
+    else if (event instanceof ArticleCollectionEvent) yield* this.mapMark(this.saveKind, event.articleId, event.index);
+    else if (event instanceof ArticleAttentionMediaEvent) yield* this.mapMark(this.mediaKind, event.mediaId, event.index);
     else if (event instanceof ArticleAttentionCategoryEvent)
       yield* this.mapMark(this.categoryKind, event.categoryId, event.index);
     else if (event instanceof ArticleCancelCollectionEvent)
@@ -182,9 +180,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
       if (page == null) {
         this.logLine('文章列表刷新失败： categoryId: ');
         const current = this.state;
-        yield current instanceof ArticleLoadedState
-          ? current.copyWith({ refushFail: true })
-          : new ArticleFailState();
+        yield current instanceof ArticleLoadedState ? current.copyWith({ refushFail: true }) : new ArticleFailState();
       } else if (page.data == null || page.data.length === 0) {
         this.logLine('文章列表不存在加载为空： categoryId: ');
         yield new ArticleEmptyState();
@@ -215,12 +211,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
     if (!(s instanceof ArticleLoadedState)) return;
     try {
       if (s.currentPage < s.totalPage) {
-        const page = await this.repository.getArticleList(
-          s.currentPage + 1,
-          this.categoryId,
-          this.type,
-          false,
-        );
+        const page = await this.repository.getArticleList(s.currentPage + 1, this.categoryId, this.type, false);
         const ids = await this.userIdLists();
         if (page == null || page.data == null || page.data.length === 0) {
           yield s.copyWith({ loadMoreFail: true });
@@ -228,11 +219,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
           const rows = this.transformContent(page.data, ad, ids.collection, ids.media, ids.category, {
             articleList: s.articleList,
           });
-          yield new ArticleLoadedState(
-            [...s.articleList, ...rows],
-            page.currentPage ?? 0,
-            page.lastPage ?? 0,
-          );
+          yield new ArticleLoadedState([...s.articleList, ...rows], page.currentPage ?? 0, page.lastPage ?? 0);
         }
       } else {
         yield s.copyWith({ noMoreData: true });
@@ -342,13 +329,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
   }
 
   /** Flags the card at `index` (a carousel, ad or vanished row is left alone), tells every list, adds the tip. */
-  private flagged(
-    s: ArticleLoadedState,
-    index: number,
-    flag: MarkFlag,
-    value: boolean,
-    tip: string,
-  ): ArticleLoadedState {
+  private flagged(s: ArticleLoadedState, index: number, flag: MarkFlag, value: boolean, tip: string): ArticleLoadedState {
     const row = s.articleList[index];
     if (isCard(row)) row[flag] = value;
     EventBus.instance.fire(new ArticleStateChangeEvent());
@@ -361,9 +342,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
     });
   }
 
-  private messaging(
-    call: (m: ReturnType<FirebaseManager['getFirebaseMessaging']>) => Promise<unknown>,
-  ): void {
+  private messaging(call: (m: ReturnType<FirebaseManager['getFirebaseMessaging']>) => Promise<unknown>): void {
     try {
       call(FirebaseManager.instance.getFirebaseMessaging()).catch(logged('topic'));
     } catch (e) {

@@ -33,29 +33,24 @@ describe('HomeBloc anonymous account', () => {
     { platform: 'android', pushType: 1 },
     { platform: 'ios', pushType: 2 },
     { platform: 'web', pushType: 2 },
-  ])(
-    'no account on $platform: signs in anonymously, registers with push type $pushType, stores the id',
-    async ({ platform, pushType }) => {
-      setPlatformKindForTests(platform);
-      backend.reply('post', LOGIN, envelope({ id: 42, name: '' }));
-      const bloc = new HomeBloc(env.dataManager);
-      await run(bloc, (b) => b.initAnonymously('push-token-1'));
+  ])('no account on $platform: signs in anonymously, registers with push type $pushType, stores the id', async ({ platform, pushType }) => {
+    setPlatformKindForTests(platform);
+    backend.reply('post', LOGIN, envelope({ id: 42, name: '' }));
+    const bloc = new HomeBloc(env.dataManager);
+    await run(bloc, (b) => b.initAnonymously('push-token-1'));
 
-      const user = await env.local.auth.currentUser();
-      expect(user?.isAnonymous).toBe(true);
-      await backend.settled();
-      const [login] = backend.to(LOGIN);
-      expect(login?.body).toEqual({ login_platform: 0, pushToken: 'push-token-1', push_type: pushType });
-      // The identity token of the account just made, not a cached one.
-      expect(verifyLocalIdToken(login?.headers.get('IdentifyAuthToken') ?? '')?.uid).toBe(user?.uid);
-      expect(await env.storedUserId()).toBe('42');
-      expect(env.logs).toEqual(
-        expect.arrayContaining(['HomeInitLoginEvent: ', '开始匿名登录', '匿名登录完成，提交后台数据']),
-      );
-      expect(env.logs.join('\n')).not.toContain('push-token-1');
-      expect(bloc.state).toBeInstanceOf(InitialHomeState);
-    },
-  );
+    const user = await env.local.auth.currentUser();
+    expect(user?.isAnonymous).toBe(true);
+    await backend.settled();
+    const [login] = backend.to(LOGIN);
+    expect(login?.body).toEqual({ login_platform: 0, pushToken: 'push-token-1', push_type: pushType });
+    // The identity token of the account just made, not a cached one.
+    expect(verifyLocalIdToken(login?.headers.get('IdentifyAuthToken') ?? '')?.uid).toBe(user?.uid);
+    expect(await env.storedUserId()).toBe('42');
+    expect(env.logs).toEqual(expect.arrayContaining(['HomeInitLoginEvent: ', '开始匿名登录', '匿名登录完成，提交后台数据']));
+    expect(env.logs.join('\n')).not.toContain('push-token-1');
+    expect(bloc.state).toBeInstanceOf(InitialHomeState);
+  });
 
   it.each([
     { name: 'no data', reply: envelope(null, 500) },
@@ -110,10 +105,7 @@ describe('HomeBloc opened push', () => {
 
   async function marks(uid: string) {
     const repository = env.dataManager.provideRepository();
-    return {
-      messages: await repository.getReadMessageList(uid),
-      notifications: await repository.getReadNotificationList(uid),
-    };
+    return { messages: await repository.getReadMessageList(uid), notifications: await repository.getReadNotificationList(uid) };
   }
 
   it.each([
@@ -131,30 +123,9 @@ describe('HomeBloc opened push', () => {
 
   it.each([
     { name: 'both ids', remindId: 3, noticeId: 15, messages: [3], notifications: [15], opened: [15] },
-    {
-      name: 'remindId 0 and noticeId 15',
-      remindId: 0,
-      noticeId: 15,
-      messages: [],
-      notifications: [15],
-      opened: [15],
-    },
-    {
-      name: 'only a message id',
-      remindId: 3,
-      noticeId: undefined,
-      messages: [3],
-      notifications: [],
-      opened: [],
-    },
-    {
-      name: 'both ids absent',
-      remindId: undefined,
-      noticeId: undefined,
-      messages: [],
-      notifications: [],
-      opened: [],
-    },
+    { name: 'remindId 0 and noticeId 15', remindId: 0, noticeId: 15, messages: [], notifications: [15], opened: [15] },
+    { name: 'only a message id', remindId: 3, noticeId: undefined, messages: [3], notifications: [], opened: [] },
+    { name: 'both ids absent', remindId: undefined, noticeId: undefined, messages: [], notifications: [], opened: [] },
   ])('signed in, $name', async ({ remindId, noticeId, messages, notifications, opened }) => {
     await env.signIn('42');
     backend.reply('post', OPEN, envelope(null));
@@ -162,11 +133,7 @@ describe('HomeBloc opened push', () => {
     await run(bloc, (b) => b.openNotification(remindId, noticeId));
     await backend.until(async () => {
       const m = await marks('42');
-      return (
-        m.messages.length === messages.length &&
-        m.notifications.length === notifications.length &&
-        backend.to(OPEN).length === opened.length
-      );
+      return m.messages.length === messages.length && m.notifications.length === notifications.length && backend.to(OPEN).length === opened.length;
     }, 'the marks and the opening report');
     await backend.settled();
     expect(await marks('42')).toEqual({ messages, notifications });

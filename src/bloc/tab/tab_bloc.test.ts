@@ -157,10 +157,7 @@ describe('TabBloc article tabs', () => {
     expect((bloc.state as TabLoadedState).hasNewMessage).toBe(true);
     expect(backend.to('/api/pushMsg/getBackendList')[0]?.query.get('dateTime')).toBe('0');
     // Stored without being awaited.
-    await backend.until(
-      async () => (await env.config.getLocalNotificationTime()) === 1234,
-      'the stored time mark',
-    );
+    await backend.until(async () => (await env.config.getLocalNotificationTime()) === 1234, 'the stored time mark');
     const stored = await env.dataManager.provideRepository().getLocalPushNotiftionList('0');
     expect(stored?.map((n) => n.notificationId)).toEqual([2, 1]);
 
@@ -238,12 +235,7 @@ describe('TabBloc video tabs', () => {
     bloc.changeVideoTitle('رياضة');
     bloc.changeArticleTitle('x'); // not the article page: nothing
     await bloc.idle();
-    expect(kinds(seen)).toEqual([
-      VideoTabFailState,
-      TabLoadingState,
-      TabLoadedVideoState,
-      TabLoadedVideoState,
-    ]);
+    expect(kinds(seen)).toEqual([VideoTabFailState, TabLoadingState, TabLoadedVideoState, TabLoadedVideoState]);
     const s = bloc.state as TabLoadedVideoState;
     expect([s.title, s.tabs.map((t) => t.index)]).toEqual(['رياضة', [0, 1]]);
     expect(env.local.analytics.events.filter((e) => e.name.startsWith('firet_'))).toEqual([]);

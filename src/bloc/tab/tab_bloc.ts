@@ -63,8 +63,7 @@ export class TabBloc extends Basebloc<TabEvent, TabState> {
     else if (event instanceof VideoLoadTabEvent) yield* this.mapVideoTabs();
     else if (event instanceof ArticleTabTitleEvent) {
       const s = this.state;
-      if (s instanceof TabLoadedState)
-        yield new TabLoadedState(s.hasNewMessage, s.tabs, { title: event.title });
+      if (s instanceof TabLoadedState) yield new TabLoadedState(s.hasNewMessage, s.tabs, { title: event.title });
     } else if (event instanceof VideoTabTitleEvent) {
       const s = this.state;
       if (s instanceof TabLoadedVideoState) yield new TabLoadedVideoState(s.tabs, { title: event.title });

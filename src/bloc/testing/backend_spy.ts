@@ -25,8 +25,7 @@ export interface BackendSpy {
   until(check: () => boolean | Promise<boolean>, what?: string): Promise<void>;
 }
 
-export const envelope = (data: unknown, code = 200): JsonBodyType =>
-  ({ code, message: 'success', data }) as JsonBodyType;
+export const envelope = (data: unknown, code = 200): JsonBodyType => ({ code, message: 'success', data }) as JsonBodyType;
 
 export function backendSpy(): BackendSpy {
   const server = setupServer(...handlers);
@@ -34,13 +33,7 @@ export function backendSpy(): BackendSpy {
   const reads: Promise<void>[] = [];
   server.events.on('request:start', ({ request }) => {
     const url = new URL(request.url);
-    const entry: SeenRequest = {
-      method: request.method,
-      path: url.pathname,
-      query: url.searchParams,
-      headers: request.headers,
-      body: undefined,
-    };
+    const entry: SeenRequest = { method: request.method, path: url.pathname, query: url.searchParams, headers: request.headers, body: undefined };
     requests.push(entry);
     if (request.method !== 'GET') {
       const read = request
@@ -67,9 +60,7 @@ export function backendSpy(): BackendSpy {
     reply(method, path, body) {
       server.use(
         http[method](`*${path}`, ({ request }) =>
-          HttpResponse.json(
-            typeof body === 'function' ? (body as (r: Request) => JsonBodyType)(request) : body,
-          ),
+          HttpResponse.json(typeof body === 'function' ? (body as (r: Request) => JsonBodyType)(request) : body),
         ),
       );
     },

@@ -67,12 +67,7 @@ export async function openFeedEnv(): Promise<FeedEnv> {
     dataManager,
     logs: lines,
     async signIn(userId) {
-      await local.auth.addPasswordAccount({
-        uid: `u-${userId}`,
-        email: `u${userId}@example.com`,
-        password: 'secret-1',
-        displayName: 'Reader',
-      });
+      await local.auth.addPasswordAccount({ uid: `u-${userId}`, email: `u${userId}@example.com`, password: 'secret-1', displayName: 'Reader' });
       await local.auth.signInWithEmailAndPassword(`u${userId}@example.com`, 'secret-1');
       await config.saveUserIdValue(userId);
     },
