@@ -145,6 +145,18 @@ test.describe('saved articles', () => {
     await page.getByRole('button', { name: 'إعادة التحميل' }).click();
     await expect(page.getByTestId('feed-card').first()).toBeVisible();
 
+    // A failed next page: the failed footer, the rows kept.
+    await app.route('**/api/userArticle/getCollectingList?page=2*', (r) =>
+      r.fulfill({ status: 500, body: '' }),
+    );
+    const footer = page.getByTestId('article-list-footer');
+    await scrollToEnd(
+      page.getByTestId('article-list'),
+      async () => (await footer.count()) > 0 && (await footer.getAttribute('data-status')) === 'failed',
+    );
+    await expect(footer).toHaveText('فشل في تحميل المزيد، أعد المحاولة');
+    await expect(page.getByTestId('article-list-row').last()).toHaveAttribute('data-index', '14');
+
     await hook(app, 'pop');
     await hook(app, 'signInFixture', 'laila.benaissa@example.com');
     await hook(app, 'navigate', '/collection/list');
@@ -334,6 +346,28 @@ test.describe('notifications and messages', () => {
       { type: 'article', source: 'notification_list' },
       { type: 'app', source: 'notification_list' },
     ]);
+  });
+
+  test('no notifications and no messages: each tab its own empty view; read all changes nothing', async ({
+    app,
+  }) => {
+    await app.route('**/api/pushMsg/getBackendList*', (r) =>
+      r.fulfill({ json: { code: 200, message: 'ok', data: { data: [], dateTime: 0 } } }),
+    );
+    await app.route('**/api/pushMsg/getSysList*', (r) =>
+      r.fulfill({ json: { code: 200, message: 'ok', data: { data: [], current_page: 1, last_page: 1 } } }),
+    );
+    await signedIn(app);
+    await hook(app, 'navigate', '/user/message');
+    const page = app.getByTestId('message-page');
+    await expect(page.getByTestId('notification-empty')).toHaveText('لا توجد أي أخبار محفوطة');
+    await page.getByTestId('message-read-all').click();
+    await page.getByTestId('swipe-tab').nth(1).click();
+    await expect(page.getByTestId('message-empty')).toHaveText('لا توجد إشعارات');
+    await expect(page.getByTestId('message-empty')).toBeInViewport();
+    await page.getByTestId('message-read-all').click();
+    await expect(page.getByTestId('message-refresher')).toHaveCount(0);
+    await expect(page.getByTestId('notification-empty')).toBeAttached();
   });
 
   test('a type-4 notification whose address is no web page opens nothing', async ({ app }) => {
