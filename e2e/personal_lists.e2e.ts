@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, hook } from './support';
+import { test, expect, hook, pullDownAt } from './support';
 
 type Event = { name: string; params?: Record<string, unknown> };
 type Layer = { kind: string; name: string };
@@ -431,6 +431,14 @@ test.describe('notifications and messages', () => {
     await expect(like.getByTestId('message-mark')).toHaveAttribute('data-unread', 'false');
 
     const asked = () => listed.map((u) => u.searchParams.get('page'));
+    // A pull-down at the top asks for page 1 again.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const box = await list.boundingBox();
+    const before = asked().length;
+    await pullDownAt(app, box!.x + box!.width / 2, box!.y + 40);
+    await expect.poll(() => asked().slice(before)).toEqual(['1']);
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+
     await scrollToEnd(list, async () => asked().includes('2'));
     await expect(list.getByTestId('message-row')).toHaveCount(30);
     await expect(list.getByTestId('message-footer')).toHaveAttribute('data-status', 'idle');
