@@ -39,3 +39,17 @@ declare global {
     __zervun?: Record<string, unknown>;
   }
 }
+
+/** A finger dragging down from (`x`, `y`), as a pull-to-refresh expects it: touch events in small steps. */
+export async function pullDownAt(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: ty }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 25; i++) {
+    await touch('touchMove', y + i * 14);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + 25 * 14);
+  await cdp.detach();
+}

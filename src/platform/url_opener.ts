@@ -8,6 +8,16 @@ export interface UrlOpenerPort {
 
 const OPENABLE = new Set(['https:', 'http:', 'mailto:']);
 
+/** An address the in-app web page may show: http or https only. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 /** Only web and mail addresses leave the app: other schemes could start arbitrary handlers. */
 export function isOpenableAddress(url: string): boolean {
   try {

@@ -1,6 +1,15 @@
-import { PlaceholderPage } from '@/router/placeholder_page';
+import { IonContent, IonPage } from '@ionic/react';
+import { CenteredAppBar } from '@/ui/widget/centered_app_bar';
+import { Todo } from '@/ui/widget/todo';
 
-/** The search page. */
+/** Holds the place of the search feature, reached only by its route. */
 export function SearchPage() {
-  return <PlaceholderPage testId="search-page" title="Search" args={{}} />;
+  return (
+    <IonPage data-testid="search-page" className="search-page">
+      <CenteredAppBar title="Search" />
+      <IonContent scrollY={false}>
+        <Todo text="" />
+      </IonContent>
+    </IonPage>
+  );
 }

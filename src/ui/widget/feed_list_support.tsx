@@ -144,6 +144,10 @@ export abstract class FeedListPageState {
   protected abstract unfollowMedia(index: number, mediaId: string): void;
   protected abstract followCategory(index: number, categoryId: string): void;
   protected abstract unfollowCategory(index: number, categoryId: string): void;
+  /** Pages opened only after a sign-in check skip the row actions' own one. */
+  protected get checksSignIn(): boolean {
+    return true;
+  }
 
   // ---- view state ----
 
@@ -263,12 +267,14 @@ export abstract class FeedListPageState {
       this.toast(networkErrorText());
       return;
     }
-    let signedIn: boolean;
-    try {
-      signedIn = await this.firebase().getAuth().isLogin();
-    } catch (e) {
-      MLog.d(`isLogin: ${errorText(e)}`);
-      signedIn = false;
+    let signedIn = true;
+    if (this.checksSignIn) {
+      try {
+        signedIn = await this.firebase().getAuth().isLogin();
+      } catch (e) {
+        MLog.d(`isLogin: ${errorText(e)}`);
+        signedIn = false;
+      }
     }
     const saving = action === 'collection' || action === 'cancelCollection';
     if (!signedIn) {
@@ -379,6 +385,8 @@ interface RowProps {
   row: NewsListItem;
   index: number;
   other?: OtherRow;
+  /** False: the save button of a card whose saved flag is off does nothing. */
+  saveAction: boolean;
   // Flags are passed on their own: the Bloc flips them in place on the same row object.
   isCollection: boolean;
   isAttentionMedia: boolean;
@@ -390,6 +398,7 @@ const FeedRow = memo(function FeedRow({
   row,
   index,
   other,
+  saveAction,
   isCollection,
   isAttentionMedia,
   isAttentionCategory,
@@ -406,7 +415,7 @@ const FeedRow = memo(function FeedRow({
         isAttentionCategory={isAttentionCategory}
         itemClick={kind === 'video' ? page.onVideoItemClick : page.onArticleItemClick}
         itemShareClick={kind === 'video' ? page.onVideoShareClick : page.onArticleShareClick}
-        itemCollectionClick={act('collection')}
+        itemCollectionClick={saveAction ? act('collection') : undefined}
         itemCancelCollectionClick={act('cancelCollection')}
         itemAttenttionMedia={act('attentionMedia')}
         itemCancelAttenttionMedia={act('cancelAttentionMedia')}
@@ -500,6 +509,10 @@ export interface FeedListProps {
   leading?: ReactNode;
   onScroll?: (offset: number) => void;
   className?: string;
+  /** Off: no pull-down refresher. */
+  pullDown?: boolean;
+  /** Off: cards without a save action. */
+  saveAction?: boolean;
 }
 
 /** The loaded list inside an `IonContent`: a pull-down refresher and a virtual list ending in the footer. */
@@ -512,6 +525,8 @@ export function FeedList({
   leading,
   onScroll,
   className,
+  pullDown = true,
+  saveAction = true,
 }: FeedListProps) {
   const list = useRef<VListHandle>(null);
   const hasLeading = leading !== undefined;
@@ -533,9 +548,11 @@ export function FeedList({
 
   return (
     <>
-      <IonRefresher slot="fixed" onIonRefresh={onIonRefresh} data-testid="article-list-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
+      {pullDown && (
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh} data-testid="article-list-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <VList
         ref={list}
         // Only the rows in view are made at all.
@@ -566,7 +583,14 @@ export function FeedList({
           ) : (
             <div key={i} className="article-list-row" data-testid="article-list-row" data-index={i - first}>
               <RowBoundary>
-                <FeedRow page={page} row={row} index={i - first} other={other} {...flagsOf(row)} />
+                <FeedRow
+                  page={page}
+                  row={row}
+                  index={i - first}
+                  other={other}
+                  saveAction={saveAction}
+                  {...flagsOf(row)}
+                />
               </RowBoundary>
             </div>
           )

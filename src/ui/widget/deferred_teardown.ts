@@ -1,0 +1,40 @@
+/**
+ * A page's set-up once and its teardown a moment after its view unmounts, unless the view mounts
+ * again first: StrictMode's extra unmount and mount must neither load twice, dispose the page's
+ * Bloc nor report a page view.
+ */
+export class DeferredTeardown {
+  private pending?: () => void;
+  private started = false;
+  private ended = false;
+
+  constructor(private readonly defer: (fn: () => void) => () => void = nextTask) {}
+
+  /** True only for the first mount: the page's set-up runs then. */
+  mount(): boolean {
+    this.pending?.();
+    this.pending = undefined;
+    if (this.started || this.ended) return false;
+    this.started = true;
+    return true;
+  }
+
+  /** Runs `teardown` once, unless a mount comes first. */
+  unmount(teardown: () => void): void {
+    if (!this.started || this.ended || this.pending) return;
+    this.pending = this.defer(() => {
+      this.pending = undefined;
+      this.ended = true;
+      teardown();
+    });
+  }
+
+  get isEnded(): boolean {
+    return this.ended;
+  }
+}
+
+function nextTask(fn: () => void): () => void {
+  const t = setTimeout(fn, 0);
+  return () => clearTimeout(t);
+}
