@@ -139,6 +139,9 @@ test.describe('followed-articles tab', () => {
     await expect(page.getByTestId('attention-bar-title')).toHaveText('');
     await list.evaluate((el) => el.scrollTo(0, 81));
     await expect(page.getByTestId('attention-bar-title')).toHaveText('إهتماماتي');
+    await list.evaluate((el) => el.scrollTo(0, 400));
+    await app.waitForTimeout(300);
+    await app.screenshot({ path: test.info().outputPath('attention-feed-collapsed.png') });
     await scrollToEnd(page, app);
     await expect(page.getByTestId('article-list-footer')).toHaveText('لا يوجد مزيد من الأخبار');
     await list.evaluate((el) => el.scrollTo(0, 0));
