@@ -73,6 +73,23 @@ async function sourceMarks(page: Locator, app: Page, author: string): Promise<Re
 }
 
 test.describe('followed-articles tab', () => {
+  test('its code is fetched on its own, only after the first feed came, and it mounts without being shown', async ({ app }) => {
+    const order: string[] = [];
+    app.on('request', (r) => {
+      if (/\/attention_page-[^/]*\.js$/.test(r.url())) order.push('tab code');
+    });
+    app.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/getLists') order.push('feed');
+    });
+    await app.goto('/');
+    await expect(app.getByTestId('article-page').getByTestId('feed-card').first()).toBeVisible();
+    await expect(tab(app)).toHaveAttribute('data-state', 'login');
+    await expect(app.getByTestId('home-tab-article')).toHaveAttribute('aria-selected', 'true');
+    expect(order.indexOf('feed')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('tab code')).toBeGreaterThan(order.indexOf('feed'));
+    expect(order.filter((o) => o === 'tab code')).toHaveLength(1);
+  });
+
   test('signed out it invites to sign in; its button opens "/login"; after signing in the tab reloads', async ({
     app,
   }) => {
@@ -139,6 +156,9 @@ test.describe('followed-articles tab', () => {
     await expect(page.getByTestId('attention-bar-title')).toHaveText('');
     await list.evaluate((el) => el.scrollTo(0, 81));
     await expect(page.getByTestId('attention-bar-title')).toHaveText('إهتماماتي');
+    await list.evaluate((el) => el.scrollTo(0, 400));
+    await app.waitForTimeout(300);
+    await app.screenshot({ path: test.info().outputPath('attention-feed-collapsed.png') });
     await scrollToEnd(page, app);
     await expect(page.getByTestId('article-list-footer')).toHaveText('لا يوجد مزيد من الأخبار');
     await list.evaluate((el) => el.scrollTo(0, 0));

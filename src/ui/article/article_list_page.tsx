@@ -23,6 +23,7 @@ import { FbADListItemWidget } from '@/ui/widget/fb_ad_list_item_widget';
 import {
   FeedList,
   FeedListPageState,
+  type FollowRequests,
   type FeedListPageDeps,
   type FooterStatus,
 } from '@/ui/widget/feed_list_support';
@@ -152,20 +153,8 @@ export class _ArticleListPageState extends FeedListPageState {
     this.bloc.cancelCollection(articleId, index);
   }
 
-  protected followMedia(index: number, mediaId: string): void {
-    this.bloc.attentionMedia(index, mediaId);
-  }
-
-  protected unfollowMedia(index: number, mediaId: string): void {
-    this.bloc.cancelAttentionMedia(index, mediaId);
-  }
-
-  protected followCategory(index: number, categoryId: string): void {
-    this.bloc.attentionCategory(index, categoryId);
-  }
-
-  protected unfollowCategory(index: number, categoryId: string): void {
-    this.bloc.cancelAttentionCategory(index, categoryId);
+  protected get follows(): FollowRequests {
+    return this.bloc;
   }
 
   // ---- list ----

@@ -21,6 +21,7 @@ import { AppCacheImage } from '@/ui/widget/app_cache_image';
 import {
   FeedList,
   FeedListPageState,
+  type FollowRequests,
   followLoginText,
   type FeedListPageDeps,
   type FooterTexts,
@@ -145,20 +146,8 @@ export class _AttentionPageState extends FeedListPageState {
     this.bloc.cancelCollectionArticle(articleId, index);
   }
 
-  protected followMedia(index: number, mediaId: string): void {
-    this.bloc.attentionMedia(index, mediaId);
-  }
-
-  protected unfollowMedia(index: number, mediaId: string): void {
-    this.bloc.cancelAttentionMedia(index, mediaId);
-  }
-
-  protected followCategory(index: number, categoryId: string): void {
-    this.bloc.attentionCategory(index, categoryId);
-  }
-
-  protected unfollowCategory(index: number, categoryId: string): void {
-    this.bloc.cancelAttentionCategory(index, categoryId);
+  protected get follows(): FollowRequests {
+    return this.bloc;
   }
 
   retry = (): void => {
@@ -356,17 +345,22 @@ function BarTitle({ page }: { page: _AttentionPageState }) {
 function Feed({ page, state }: { page: _AttentionPageState; state: AttentionArticleListLoadedState }) {
   const { footer } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
   const bar = useRef<HTMLDivElement>(null);
-  // The bar follows the scroll by style alone: scrolling renders nothing.
+  const applied = useRef({ height: EXPANDED_HEIGHT, raised: false });
+  // The bar follows the scroll by style alone, written only when it changes: scrolling renders nothing.
   const onScroll = (offset: number) => {
     const el = bar.current;
     if (el) {
       const height = Math.max(COLLAPSED_HEIGHT, EXPANDED_HEIGHT - offset);
-      el.style.height = `${height}px`;
-      el.style.setProperty(
-        '--collapse',
-        `${(EXPANDED_HEIGHT - height) / (EXPANDED_HEIGHT - COLLAPSED_HEIGHT)}`,
-      );
-      el.toggleAttribute('data-raised', offset > 0);
+      const raised = offset > 0;
+      if (height !== applied.current.height) {
+        el.style.height = `${height}px`;
+        el.style.setProperty(
+          '--collapse',
+          `${(EXPANDED_HEIGHT - height) / (EXPANDED_HEIGHT - COLLAPSED_HEIGHT)}`,
+        );
+      }
+      if (raised !== applied.current.raised) el.toggleAttribute('data-raised', raised);
+      applied.current = { height, raised };
     }
     page._scrollListener(offset);
   };

@@ -329,12 +329,12 @@ function Loaded({
           </button>
         ))}
       </div>
-      <div className="am-tab-body">
-        {tab === 0 ? (
-          <CategoriesTab page={page} state={state} index={index} />
-        ) : (
-          <SourcesTab page={page} state={state} />
-        )}
+      {/* Both tabs stay mounted, so each keeps its scroll position. */}
+      <div className="am-tab-body" hidden={tab !== 0}>
+        <CategoriesTab page={page} state={state} index={index} />
+      </div>
+      <div className="am-tab-body" hidden={tab !== 1}>
+        <SourcesTab page={page} state={state} />
       </div>
     </div>
   );

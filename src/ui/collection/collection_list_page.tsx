@@ -20,6 +20,7 @@ import {
   FeedList,
   FeedListPageState,
   type FeedListPageDeps,
+  type FollowRequests,
   type FooterStatus,
   type FooterTexts,
 } from '@/ui/widget/feed_list_support';
@@ -109,20 +110,8 @@ export class _CollectionListPageState extends FeedListPageState {
     this.bloc.collectionCancel(articleId, index);
   }
 
-  protected followMedia(index: number, mediaId: string): void {
-    this.bloc.attentionMedia(index, mediaId);
-  }
-
-  protected unfollowMedia(index: number, mediaId: string): void {
-    this.bloc.cancelAttentionMedia(index, mediaId);
-  }
-
-  protected followCategory(index: number, categoryId: string): void {
-    this.bloc.attentionCategory(index, categoryId);
-  }
-
-  protected unfollowCategory(index: number, categoryId: string): void {
-    this.bloc.cancelAttentionCategory(index, categoryId);
+  protected get follows(): FollowRequests {
+    return this.bloc;
   }
 
   /** Opened only for a signed-in reader: the row actions check connectivity alone. */

@@ -78,6 +78,13 @@ export interface PageSnapshot {
   footer: FooterStatus;
 }
 
+export interface FollowRequests {
+  attentionMedia(index: number, mediaId: string): void;
+  cancelAttentionMedia(index: number, mediaId: string): void;
+  attentionCategory(index: number, categoryId: string): void;
+  cancelAttentionCategory(index: number, categoryId: string): void;
+}
+
 export interface LimitFlags {
   isShowCollectionLimit: boolean;
   isShowAttentionMediaLimit: boolean;
@@ -140,10 +147,8 @@ export abstract class FeedListPageState {
   protected abstract get isLoaded(): boolean;
   protected abstract save(articleId: string, index: number): void;
   protected abstract unsave(articleId: string, index: number): void;
-  protected abstract followMedia(index: number, mediaId: string): void;
-  protected abstract unfollowMedia(index: number, mediaId: string): void;
-  protected abstract followCategory(index: number, categoryId: string): void;
-  protected abstract unfollowCategory(index: number, categoryId: string): void;
+  /** The Bloc's four follow requests, named alike on every feed's Bloc. */
+  protected abstract get follows(): FollowRequests;
   /** Pages opened only after a sign-in check skip the row actions' own one. */
   protected get checksSignIn(): boolean {
     return true;
@@ -294,19 +299,19 @@ export abstract class FeedListPageState {
         break;
       case 'attentionMedia':
         MLog.d('关注媒体点击事件');
-        this.followMedia(index, authorId);
+        this.follows.attentionMedia(index, authorId);
         break;
       case 'cancelAttentionMedia':
         MLog.d('关注取消媒体点击事件');
-        this.unfollowMedia(index, authorId);
+        this.follows.cancelAttentionMedia(index, authorId);
         break;
       case 'attentionCategory':
         MLog.d('关注分类点击事件');
-        this.followCategory(index, categoryId);
+        this.follows.attentionCategory(index, categoryId);
         break;
       case 'cancelAttentionCategory':
         MLog.d('取消关注分类点击事件');
-        this.unfollowCategory(index, categoryId);
+        this.follows.cancelAttentionCategory(index, categoryId);
         break;
     }
   }
