@@ -96,12 +96,7 @@ export class CommentListLoadedState extends CommentState {
         total: c.total ?? this.total,
         userId: this.userId,
       },
-      {
-        noMoreData: c.noMoreData ?? false,
-        loadMoreFail: c.loadMoreFail ?? false,
-        closeDialog: c.closeDialog ?? false,
-        commentResult: c.commentResult ?? true,
-      },
+      copiedFlags(c),
     );
   }
 }
@@ -165,12 +160,7 @@ export class CommentReplyListLoadedState extends CommentState {
         userId: this.userId,
         isLogin: this.isLogin,
       },
-      {
-        noMoreData: c.noMoreData ?? false,
-        loadMoreFail: c.loadMoreFail ?? false,
-        closeDialog: c.closeDialog ?? false,
-        commentResult: c.commentResult ?? true,
-      },
+      copiedFlags(c),
     );
   }
 }
