@@ -8,12 +8,24 @@ import { chromium } from '@playwright/test';
 const backendPort = 4183;
 const webPort = 4193;
 const outDir = 'dist-release';
-const env = { ...process.env, VITE_API_HOST: `http://127.0.0.1:${backendPort}`, RELEASE_OUT_DIR: outDir };
+const env = {
+  ...process.env,
+  VITE_API_HOST: `http://127.0.0.1:${backendPort}`,
+  // Another origin than the app's: the preview serves the player page too.
+  VITE_PLAYER_HOST: `http://localhost:${webPort}`,
+  RELEASE_OUT_DIR: outDir,
+};
 
 const fail = (msg) => {
   console.error(`release check: ${msg}`);
   process.exitCode = 1;
 };
+
+// Without either host the release build refuses to start.
+for (const unset of ['VITE_API_HOST', 'VITE_PLAYER_HOST']) {
+  const refused = spawnSync('node', ['scripts/build-release.mjs'], { stdio: 'ignore', env: { ...env, [unset]: '' } });
+  if (refused.status === 0) fail(`the release build ran without ${unset}`);
+}
 
 const build = spawnSync('node', ['scripts/build-release.mjs'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_RELEASE?: string;
   readonly VITE_API_HOST?: string;
   readonly VITE_SHARE_HOST?: string;
+  readonly VITE_PLAYER_HOST?: string;
   readonly VITE_HOSTED_SERVICES?: string;
   readonly [key: string]: string | undefined;
 }

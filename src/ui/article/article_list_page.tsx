@@ -29,6 +29,7 @@ import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
 import { AppToast } from '@/ui/widget/toast';
 import { VideoListItemWidget } from '@/ui/widget/video_list_item_widget';
+import { isWebAddress } from '@/utils/web_address';
 import './article_list_page.css';
 
 /** The list moves the host's category bar only after moves of more than this many pixels. */
@@ -441,15 +442,6 @@ export class _ArticleListPageState {
       const seconds = Math.trunc((this.now() - this.openedAt) / 1000);
       this.firebase().getAnalytics().page_view(this.pageName, seconds);
     }
-  }
-}
-
-function isWebAddress(url: string): boolean {
-  try {
-    const p = new URL(url).protocol;
-    return p === 'https:' || p === 'http:';
-  } catch {
-    return false;
   }
 }
 

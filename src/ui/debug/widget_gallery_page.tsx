@@ -26,6 +26,7 @@ import { Todo } from '@/ui/widget/todo';
 import { PushModel } from '@/model/push_model';
 import { showPushDialog } from '@/ui/widget/push_dialog';
 import { showUpdateDialog } from '@/ui/widget/update_dialog';
+import { ArticleDetailGallerySections } from './gallery_article_detail';
 import './widget_gallery_page.css';
 
 /** How long the sample loading dialog stays up, as a form's request would. */
@@ -274,6 +275,8 @@ export function WidgetGalleryPage() {
           <div className="gallery-gap" />
           <CustomDividerWidget height={10} />
         </Section>
+
+        <ArticleDetailGallerySections />
 
         <Section title="قيد التطوير" id="todo">
           <div className="gallery-frame gallery-frame-short">

@@ -22,6 +22,7 @@ import { VideoPage } from '@/ui/article/video_page';
 import { SettingPage } from '@/ui/setting/setting_page';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { useViewState } from '@/ui/widget/widget_support';
+import { isWebAddress } from '@/utils/web_address';
 import './home_page.css';
 
 /** The bottom tabs, in index order. */
@@ -44,16 +45,6 @@ const NEWS_TYPE_PUSH = 3;
 const NEWS_TYPE_LINK = 4;
 
 const logged = (what: string) => (e: unknown) => MLog.d(`${what} ${errorText(e)}`);
-
-/** Only web addresses open in the in-app page. */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The path segments of an opening link. The native host hands over paths such as "article/555",
