@@ -10,6 +10,7 @@ import {
 } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { backendSpy, envelope } from '../testing/backend_spy';
+import { signInAsFixtureUser } from '../testing/fixture_sign_in';
 import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
 import { CommentBloc } from './comment_bloc';
 import {
@@ -47,17 +48,7 @@ afterEach(async () => {
 
 // ---- helpers ----
 
-/** Signs in as the seeded account `id` (the backend knows it by its local uid). */
-async function signInAs(id: string) {
-  await env.local.auth.addPasswordAccount({
-    uid: `local-${id}`,
-    email: `r${id}@example.com`,
-    password: 'secret-1',
-    displayName: 'Reader',
-  });
-  await env.local.auth.signInWithEmailAndPassword(`r${id}@example.com`, 'secret-1');
-  await env.config.saveUserIdValue(id);
-}
+const signInAs = (id: string) => signInAsFixtureUser(env, id);
 
 const commentsOf = (aid: number) => COMMENTS.filter((c) => c.article_id === aid);
 /** An article that exists and has no comment. */
