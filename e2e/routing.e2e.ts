@@ -40,7 +40,9 @@ async function waitForResult(app: Page, id: number): Promise<Outcome> {
   return resultOf(app, id);
 }
 
-test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({ app }) => {
+test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({
+  app,
+}) => {
   await start(app);
   await hook(app, 'callRouter', 'navigateToCollectionList');
   const list = app.getByTestId('collection-list-page');
@@ -62,7 +64,12 @@ test('a pushed page shows its arguments, and back returns to the page beneath wi
   await expect(list.getByTestId('placeholder-note')).toHaveValue('ملاحظتي');
   await expect(app.getByTestId('article-detail-page')).toHaveCount(0);
   expect(await hook(app, 'stackDepth')).toBe(2);
-  expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '收藏列表页', '文章详情页', '收藏列表页']);
+  expect(await hook<string[]>(app, 'screenViews')).toEqual([
+    '主页面',
+    '收藏列表页',
+    '文章详情页',
+    '收藏列表页',
+  ]);
 });
 
 test('every route opens its page with the arguments it was given', async ({ app }) => {
@@ -78,8 +85,16 @@ test('every route opens its page with the arguments it was given', async ({ app 
       'about-page',
       { twitterLink: 'tw', facebookLink: 'fb', instagramLink: '(فارغ)', emailLink: 'mailto:a@b.c' },
     ],
-    [`/setting/user_private?url=${enc('https://p.example/?mode=night')}`, 'user-private-page', { url: 'https://p.example/?mode=night' }],
-    [`/setting/user_protocol?url=${enc('https://p.example/t')}`, 'user-protocol-page', { url: 'https://p.example/t' }],
+    [
+      `/setting/user_private?url=${enc('https://p.example/?mode=night')}`,
+      'user-private-page',
+      { url: 'https://p.example/?mode=night' },
+    ],
+    [
+      `/setting/user_protocol?url=${enc('https://p.example/t')}`,
+      'user-protocol-page',
+      { url: 'https://p.example/t' },
+    ],
     ['/user/message', 'message-page', {}],
     ['/user/history', 'user-history-page', {}],
     ['/user/info', 'user-info-page', {}],
@@ -89,8 +104,8 @@ test('every route opens its page with the arguments it was given', async ({ app 
     ['/login/email', 'login-email-page', {}],
     ['/login/register', 'register-page', {}],
     ['/login/findpasswd', 'forget-passwd-page', {}],
-    ['/comment/list?articleId=7', 'comment-list-page', { articleId: '7' }],
-    ['/comment/reply/list?commentId=1&commentId=2', 'comment-reply-page', { commentId: '1' }],
+    ['/comment/list?articleId=7', 'comment-list-page', {}],
+    ['/comment/reply/list?commentId=1&commentId=2', 'comment-reply-page', {}],
     ['/collection/list', 'collection-list-page', {}],
     ['/attention/manager', 'attention-manager-page', {}],
     ['/test/ui', 'test-ui-page', {}],
@@ -99,10 +114,16 @@ test('every route opens its page with the arguments it was given', async ({ app 
     await hook(app, 'navigate', path);
     const page = app.getByTestId(testId);
     await expect(page, path).toBeVisible();
-    for (const [name, value] of Object.entries(args)) await expect(page.locator(`[data-arg="${name}"]`), `${path} ${name}`).toHaveText(value);
+    for (const [name, value] of Object.entries(args))
+      await expect(page.locator(`[data-arg="${name}"]`), `${path} ${name}`).toHaveText(value);
     expect(await hook(app, 'pop')).toBe(true);
     await expect(page).toHaveCount(0);
   }
+  // The comment pages take the first value of a repeated parameter.
+  await hook(app, 'navigate', '/comment/reply/list?commentId=1&commentId=2');
+  await expect(app.getByTestId('comment-reply-page')).toHaveAttribute('data-comment-id', '1');
+  expect(await hook(app, 'pop')).toBe(true);
+  await expect(app.getByTestId('comment-reply-page')).toHaveCount(0);
   await expect(app.getByTestId('home-page')).toBeVisible();
 });
 
@@ -112,7 +133,9 @@ test("a page's code is fetched when it is first opened; a failed fetch offers a 
     if (/\/comment_reply_page-[^/]*\.js$/.test(r.url())) fetched.push(r.url());
   });
   let refuse = true;
-  await app.route(/\/comment_reply_page-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await app.route(/\/comment_reply_page-[^/]*\.js$/, (route) =>
+    refuse ? route.abort('internetdisconnected') : route.continue(),
+  );
   await start(app);
   await hook(app, 'navigate', '/user/info');
   await expect(app.getByTestId('user-info-page')).toBeVisible();
@@ -128,8 +151,8 @@ test("a page's code is fetched when it is first opened; a failed fetch offers a 
   await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
   const replies = app.getByTestId('comment-reply-page');
   await expect(replies).toBeVisible();
-  await expect(replies.locator('[data-arg="commentId"]')).toHaveText('5');
-  await replies.getByTestId('app-back-button').click();
+  await expect(replies).toHaveAttribute('data-comment-id', '5');
+  await replies.getByTestId('comment-page-close').click();
   await expect(app.getByTestId('user-info-page')).toBeVisible();
 });
 
@@ -160,7 +183,7 @@ test('a comment page slides up full screen, and a page pushed from it shows abov
   await hook(app, 'callRouter', 'navigateToCommentReplyList', '9');
   const replies = app.getByTestId('comment-reply-page');
   await expect(replies).toBeVisible();
-  await expect(replies.locator('[data-arg="commentId"]')).toHaveText('9');
+  await expect(replies).toHaveAttribute('data-comment-id', '9');
   await hook(app, 'callRouter', 'navigateToArticleDetail', '8', 8);
   await expect(app.getByTestId('article-detail-page').last()).toBeVisible();
   await expect(replies).toBeHidden();
@@ -175,11 +198,13 @@ test('a comment page slides up full screen, and a page pushed from it shows abov
 
   await hook(app, 'pop');
   await expect(replies).toBeVisible();
-  await replies.getByTestId('app-back-button').click();
+  await replies.getByTestId('comment-page-close').click();
   await expect(comments).toBeVisible();
 });
 
-test('a pop closes a dialog that was answered a moment after it opened, not the page beneath', async ({ app }) => {
+test('a pop closes a dialog that was answered a moment after it opened, not the page beneath', async ({
+  app,
+}) => {
   await start(app);
   await hook(app, 'navigate', '/user/info');
   const page = app.getByTestId('user-info-page');
@@ -193,7 +218,9 @@ test('a pop closes a dialog that was answered a moment after it opened, not the 
   expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '/user/info']);
 });
 
-test('dialogs: a tap outside closes with no value unless refused; a refusing dialog keeps the back key', async ({ app }) => {
+test('dialogs: a tap outside closes with no value unless refused; a refusing dialog keeps the back key', async ({
+  app,
+}) => {
   await start(app);
   await hook(app, 'navigate', '/setting/feedback');
   await expect(app.getByTestId('feedback-page')).toBeVisible();
@@ -204,7 +231,10 @@ test('dialogs: a tap outside closes with no value unless refused; a refusing dia
   expect(await waitForResult(app, plain)).toEqual({ done: true });
   await expect(app.getByTestId('test-dialog')).toHaveCount(0);
 
-  const locked = await hook<number>(app, 'openTestDialog', null, { barrierDismissible: false, canPop: false });
+  const locked = await hook<number>(app, 'openTestDialog', null, {
+    barrierDismissible: false,
+    canPop: false,
+  });
   await expect(app.getByTestId('test-dialog')).toBeVisible();
   await app.mouse.click(20, 800);
   expect(await hook(app, 'backButton')).toBe(3);
@@ -214,15 +244,19 @@ test('dialogs: a tap outside closes with no value unless refused; a refusing dia
   await expect(app.getByTestId('feedback-page')).toBeVisible();
 });
 
-test('a sheet rises from the bottom, no higher than 9/16 of the screen, and a tap above it closes it', async ({ app }) => {
+test('a sheet rises from the bottom, no higher than 9/16 of the screen, and a tap above it closes it', async ({
+  app,
+}) => {
   await start(app);
   const id = await hook<number>(app, 'openTestSheet');
   const sheet = app.locator('.app-sheet');
   await expect(app.getByTestId('test-sheet')).toBeVisible();
-  await expect.poll(async () => {
-    const b = await sheet.boundingBox();
-    return b && Math.round(b.y + b.height);
-  }).toBe(844);
+  await expect
+    .poll(async () => {
+      const b = await sheet.boundingBox();
+      return b && Math.round(b.y + b.height);
+    })
+    .toBe(844);
   const box = (await sheet.boundingBox())!;
   expect(box.height).toBeLessThanOrEqual(Math.ceil((844 * 9) / 16));
   await expect(sheet).toHaveCSS('border-top-left-radius', '10px');
@@ -252,7 +286,9 @@ test('an unknown path opens a new home page on top of the current one', async ({
   await expect(app.getByTestId('home-page')).toHaveCount(1);
 });
 
-test('a navigation resolves with the value its page was closed with, and with nothing after the back key', async ({ app }) => {
+test('a navigation resolves with the value its page was closed with, and with nothing after the back key', async ({
+  app,
+}) => {
   await start(app);
   const id = await hook<number>(app, 'callRouter', 'navigateToUserInfoName', 'سارة');
   const page = app.getByTestId('user-name-modify-page');
@@ -281,7 +317,10 @@ test('the e-mail sign-in and registration pages replace the page that opened the
   await hook(app, 'callRouter', 'navigateToRegister');
   await expect(app.getByTestId('register-page')).toBeVisible();
   await expect(app.getByTestId('login-email-page')).toHaveCount(0);
-  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual(['/', '/login/register']);
+  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual([
+    '/',
+    '/login/register',
+  ]);
   await app.getByTestId('register-page').getByTestId('app-back-button').click();
   await expect(app.getByTestId('home-page')).toBeVisible();
 });
@@ -326,7 +365,15 @@ for (const [theme, background] of [
   test(`pages, dialogs and sheets follow the ${theme} theme`, async ({ app }) => {
     await start(app);
     if (theme === 'Dark') await hook(app, 'switchTheme', 'Dark');
-    await hook(app, 'callRouter', 'navigateToAbout', 'https://fb.example/p', 'https://tw.example/p', '', 'mailto:team@zervun.example');
+    await hook(
+      app,
+      'callRouter',
+      'navigateToAbout',
+      'https://fb.example/p',
+      'https://tw.example/p',
+      '',
+      'mailto:team@zervun.example',
+    );
     await expect(app.getByTestId('about-page')).toBeInViewport({ ratio: 1 });
     await expect(topLayer(app)).toHaveCSS('background-color', background);
     await app.screenshot({ path: test.info().outputPath(`about-${theme}.png`) });

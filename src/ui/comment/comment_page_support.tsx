@@ -353,23 +353,24 @@ export function CommentListFooter({
   noMoreText: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const inView = useRef(false);
 
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const observer = new IntersectionObserver((entries) => {
-      const seen = entries.some((e) => e.isIntersecting);
-      inView.current = seen;
-      if (seen) page.onLoadMore(true);
+      if (entries.some((e) => e.isIntersecting)) page.onLoadMore(true);
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, [page]);
 
-  // A page that arrived and still leaves the footer in view: go on with the next.
+  // A page that arrived and still leaves the footer in view (a short page): go on with the next.
+  // Measured now: the observer reports the new layout only later.
   useEffect(() => {
-    if (status === 'idle' && inView.current) page.onLoadMore(false);
+    const el = ref.current;
+    if (status !== 'idle' || !el) return;
+    const r = el.getBoundingClientRect();
+    if (r.height > 0 && r.top < window.innerHeight && r.bottom > 0) page.onLoadMore(false);
   }, [status, page]);
 
   const chinese = zh();
