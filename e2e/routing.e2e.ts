@@ -48,11 +48,11 @@ test('a pushed page shows its arguments, and back returns to the page beneath wi
   await list.getByTestId('placeholder-note').fill('ملاحظتي');
   await expect(app.getByTestId('home-page')).toBeHidden();
 
-  await hook(app, 'callRouter', 'navigateToArticleDetail', '42', 11);
+  await hook(app, 'callRouter', 'navigateToArticleDetail', '5001', 11);
   const article = app.getByTestId('article-detail-page');
   await expect(article).toBeVisible();
-  await expect(article.locator('[data-arg="id"]')).toHaveText('42');
-  await expect(article.locator('[data-arg="newsType"]')).toHaveText('11');
+  await expect(article).toHaveAttribute('data-article-id', '5001');
+  await expect(article).toHaveAttribute('data-news-type', '11');
   // Kept mounted underneath, only hidden.
   await expect(list).toBeHidden();
   await expect(app.getByTestId('collection-list-page')).toHaveCount(1);
@@ -71,7 +71,6 @@ test('every route opens its page with the arguments it was given', async ({ app 
     ['/test', 'test-page', {}],
     // The web page itself is tried in article_detail.e2e.ts (its frame loads the address given).
     [`/web?url=${enc('https://a.example/?q=1&r=2')}&title=${enc('عنوان')}`, 'web-page', {}],
-    ['/article/detail?id=7&news_type=1.5', 'article-detail-page', { id: '7', newsType: '0' }],
     ['/setting/feedback', 'feedback-page', {}],
     [
       `/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`,
@@ -109,6 +108,11 @@ test('every route opens its page with the arguments it was given', async ({ app 
   expect(await hook(app, 'pop')).toBe(true);
   await expect(app.getByTestId('comment-reply-page')).toHaveCount(0);
   await expect(app.getByTestId('home-page')).toBeVisible();
+  // The article page carries its route's id and news type (a number, else 0).
+  await hook(app, 'navigate', '/article/detail?id=7&news_type=1.5');
+  const article = app.getByTestId('article-detail-page');
+  await expect(article).toHaveAttribute('data-article-id', '7');
+  await expect(article).toHaveAttribute('data-news-type', '0');
 });
 
 test("a page's code is fetched when it is first opened; a failed fetch offers a retry", async ({ app }) => {

@@ -16,6 +16,10 @@ import '@fontsource/noto-kufi-arabic/latin-700.css';
 // The article page's other reading fonts: declared here, fetched by the browser only when used.
 import '@fontsource/harmattan/arabic-400.css';
 import '@fontsource/mada/arabic-400.css';
+// Their Latin faces (the family sheet writes each name in its own face), and Roboto for times.
+import '@fontsource/harmattan/latin-400.css';
+import '@fontsource/mada/latin-400.css';
+import '@fontsource/roboto/latin-400.css';
 import '@/theme/variables.css';
 
 import { getInitConfig } from '@/startup';

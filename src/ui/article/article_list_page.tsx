@@ -40,11 +40,11 @@ export const LOAD_MORE_TRIGGER_PX = 800;
 const ROW_SIZE_HINT = 420;
 
 export const NETWORK_ERROR_TEXT = 'خطأ في الوصول للشبكة، تأكد من إتصالك بالإنترنت ثم أعد المحاولة';
-const NETWORK_ERROR_TEXT_ZH = '网络连接失败，请连接网络重试';
+export const NETWORK_ERROR_TEXT_ZH = '网络连接失败，请连接网络重试';
 export const SAVE_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية الحفظ';
-const SAVE_LOGIN_TEXT_ZH = '请您先登录就能使用保存功能';
+export const SAVE_LOGIN_TEXT_ZH = '请您先登录就能使用保存功能';
 export const FOLLOW_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية المتابعة';
-const FOLLOW_LOGIN_TEXT_ZH = '请您先登录就能使用订阅功能';
+export const FOLLOW_LOGIN_TEXT_ZH = '请您先登录就能使用订阅功能';
 export const COLLECTION_LIMIT_TEXT =
   'لقد وصلت للحد الأقصى للمحفوظات وهو 200 خبر، يرجى إلغاء حفظ بعض الأخبار حتى تستطيع أن تقوم بحفظ أخبار أخرى.';
 export const ATTENTION_LIMIT_TEXT =

@@ -4,13 +4,17 @@ import './feed_widgets.css';
 
 // The glyph's picture as a mask: ionicons paint through classes their own element styles, so the
 // picture carries those rules itself.
-const GLYPH_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const GLYPH_STYLE =
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const masks = new Map<number, string>();
 
 function glyphMask(codePoint: number): string {
   let mask = masks.get(codePoint);
   if (mask === undefined) {
-    const svg = iconFontGlyph(codePoint).replace(/^(data:image\/svg\+xml;utf8,<svg[^>]*>)/, `$1${GLYPH_STYLE}`);
+    const svg = iconFontGlyph(codePoint).replace(
+      /^(data:image\/svg\+xml;utf8,<svg[^>]*>)/,
+      `$1${GLYPH_STYLE}`,
+    );
     mask = `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
     masks.set(codePoint, mask);
   }
@@ -53,10 +57,25 @@ export interface ArticleCustomChipWidgetProps {
   label: string;
   /** A code point of the icon font. */
   icon: number;
+  /** Makes the chip a tap target of its own (the article page); the feed's footer wraps it instead. */
+  onTap?: () => void;
 }
 
 /** The category chip: glyph and name in the fixed blue on the theme's selected-row fill. */
-export function ArticleCustomChipWidget({ label, icon }: ArticleCustomChipWidgetProps) {
+export function ArticleCustomChipWidget({ label, icon, onTap }: ArticleCustomChipWidgetProps) {
+  if (onTap) {
+    return (
+      <button
+        type="button"
+        className="feed-chip feed-chip--tap"
+        data-testid="feed-chip"
+        onClick={() => onTap()}
+      >
+        <FeedGlyph className="feed-chip-icon" codePoint={icon} size={14} />
+        <span className="feed-chip-label">{label}</span>
+      </button>
+    );
+  }
   return (
     <span className="feed-chip">
       <FeedGlyph className="feed-chip-icon" codePoint={icon} size={14} />

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { ArticleHtml, articleImageSource, sanitizeArticleHtml } from './article_html';
+
+const BASE = 'http://127.0.0.1:5173/';
+
+describe('articleImageSource', () => {
+  it.each([
+    ['/images/sample/article_01.png', `${BASE}images/sample/article_01.png`],
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['  http://x.example/a.png ', 'http://x.example/a.png'],
+    ['javascript:alert(1)', null],
+    ['java\tscript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['blob:http://127.0.0.1/x', null],
+    ['', null],
+    [undefined, null],
+  ])('%j → %j', (src, expected) => {
+    expect(articleImageSource(src, BASE)).toBe(expected);
+  });
+});
+
+describe('sanitizeArticleHtml', () => {
+  it('keeps the allow-listed blocks and the picture source, and drops link addresses', () => {
+    const out = sanitizeArticleHtml(
+      '<h2>عنوان</h2><p>نص <a href="https://x.example">رابط</a></p><ul><li>أ</li></ul><blockquote>ق</blockquote>' +
+        '<figure><img src="/images/a.png" alt="صورة" width="10"><figcaption>ت</figcaption></figure>' +
+        '<table><tr><td colspan="2">خ</td></tr></table>',
+    );
+    expect(out).toContain('<h2>عنوان</h2>');
+    expect(out).toContain('<a>رابط</a>');
+    expect(out).toContain('<img src="/images/a.png" alt="صورة">');
+    expect(out).toContain('<td colspan="2">');
+    expect(out).not.toContain('href');
+    expect(out).not.toContain('width');
+  });
+
+  it.each([
+    ['<script>window.x=1</script><p>a</p>', '<p>a</p>'],
+    ['<p onclick="x()" style="color:red" class="c" id="i">a</p>', '<p>a</p>'],
+    ['<img src="javascript:alert(1)" onerror="x()">', '<img>'],
+    ['<img src="data:image/svg+xml,<svg onload=x()>">', '<img>'],
+    ['<iframe src="https://evil.example" srcdoc="<script>x()</script>"></iframe><p>a</p>', '<p>a</p>'],
+    ['<form action="https://evil.example"><input name="a"><button>b</button></form>', 'b'],
+    [
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example">',
+      '',
+    ],
+    ['<style>body{display:none}</style><p>a</p>', '<p>a</p>'],
+    ['<svg><script>x()</script><a xlink:href="javascript:x()">s</a></svg>', ''],
+    ['<math><mtext><table><mglyph><style><img src=x onerror=x()>', ''],
+    ['<object data="https://evil.example"></object><embed src="https://evil.example">', ''],
+  ])('%s', (html, expected) => {
+    expect(sanitizeArticleHtml(html)).toBe(expected);
+  });
+});
+
+describe('ArticleHtml', () => {
+  it('draws links without an address and pictures only from web sources', () => {
+    const { container } = render(
+      <ArticleHtml
+        html={'<p>أ<a href="javascript:x()">ب</a></p><img src="/images/a.png"><img src="data:x"><img>'}
+      />,
+    );
+    const body = container.querySelector('[data-testid=article-body]')!;
+    expect(body.getAttribute('dir')).toBe('rtl');
+    const link = body.querySelector('a')!;
+    expect(link.getAttribute('href')).toBeNull();
+    expect(link.className).toBe('article-body-link');
+    expect(body.querySelectorAll('.article-body-image')).toHaveLength(1);
+  });
+
+  it('draws nothing for an absent body', () => {
+    const { container } = render(<ArticleHtml html={undefined} />);
+    expect(container.innerHTML).toBe('');
+  });
+});

@@ -1,0 +1,210 @@
+import { Component, createElement, useMemo, type ReactNode } from 'react';
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import parse, { Element, domToReact, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
+import { MLog, errorText } from '@/log/log';
+import { AppCacheImage } from '@/ui/widget/app_cache_image';
+import './article_html.css';
+
+/**
+ * What survives of an article body: text blocks, headings, lists, quotes, figures, tables, links
+ * and pictures. The body comes from the backend and would otherwise run in the app's origin,
+ * beside the tokens.
+ */
+export const ARTICLE_TAGS: readonly string[] = [
+  'p',
+  'div',
+  'br',
+  'hr',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'code',
+  'pre',
+  'q',
+  'cite',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'figure',
+  'figcaption',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'a',
+  'img',
+];
+
+/** Links are drawn without their address, so none is kept; pictures keep source and text. */
+export const ARTICLE_ATTRIBUTES: readonly string[] = ['src', 'alt', 'colspan', 'rowspan'];
+
+const TAGS = new Set(ARTICLE_TAGS);
+
+function appBase(): string {
+  return typeof location !== 'undefined' && location.href ? location.href : 'http://localhost/';
+}
+
+/** The picture's address resolved against the app's, when it is a web address; else null. */
+export function articleImageSource(src: string | undefined, base: string = appBase()): string | null {
+  if (!src || !src.trim()) return null;
+  try {
+    const url = new URL(src.trim(), base);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+let purifier: Purifier | undefined;
+
+function instance(): Purifier {
+  if (purifier) return purifier;
+  if (typeof window === 'undefined') throw new Error('the article body needs a DOM to be sanitised');
+  const p = DOMPurify(window);
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    // A picture only from the web: no javascript:, data: or blob: source, however it is spelt.
+    if (data.attrName === 'src' && (node.nodeName !== 'IMG' || articleImageSource(data.attrValue) === null))
+      data.keepAttr = false;
+  });
+  purifier = p;
+  return p;
+}
+
+/** The body reduced to the allow-list; an empty text for nothing. */
+export function sanitizeArticleHtml(html: string | undefined): string {
+  if (!html) return '';
+  return instance().sanitize(html, {
+    ALLOWED_TAGS: [...ARTICLE_TAGS],
+    ALLOWED_ATTR: [...ARTICLE_ATTRIBUTES],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    KEEP_CONTENT: true,
+    RETURN_TRUSTED_TYPE: false,
+  });
+}
+
+function spanOf(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d{1,3}$/.test(value)) return undefined;
+  const n = Number(value);
+  return n > 0 ? n : undefined;
+}
+
+/**
+ * Every element is drawn here, never the parser's default way: a tag outside the allow-list is
+ * dropped once more (whatever re-parsing the sanitised text made of it), and only the props named
+ * below are ever passed on.
+ */
+function renderer(): HTMLReactParserOptions {
+  const options: HTMLReactParserOptions = {
+    replace(node: DOMNode, index: number) {
+      if (!(node instanceof Element)) {
+        // Text is kept; comments and processing instructions are not.
+        return node.type === 'text' ? undefined : <></>;
+      }
+      const name = node.name.toLowerCase();
+      if (!TAGS.has(name)) return <></>;
+      const children = () => domToReact(node.children as DOMNode[], options);
+      switch (name) {
+        case 'img': {
+          const src = node.attribs.src;
+          MLog.d(`src:${src ?? ''}`);
+          const address = articleImageSource(src);
+          if (address === null) return <></>;
+          return (
+            <AppCacheImage
+              key={index}
+              className="article-body-image"
+              imageUrl={address}
+              alt={node.attribs.alt ?? ''}
+            />
+          );
+        }
+        case 'a':
+          // Inert: no address, nothing happens on a tap.
+          return (
+            <a key={index} className="article-body-link">
+              {children()}
+            </a>
+          );
+        case 'td':
+        case 'th':
+          return createElement(
+            name,
+            { key: index, colSpan: spanOf(node.attribs.colspan), rowSpan: spanOf(node.attribs.rowspan) },
+            children(),
+          );
+        case 'br':
+        case 'hr':
+          return createElement(name, { key: index });
+        default:
+          return createElement(name, { key: index }, children());
+      }
+    },
+  };
+  return options;
+}
+
+/** The sanitised body as views. */
+export function renderArticleHtml(html: string | undefined): ReactNode {
+  const clean = sanitizeArticleHtml(html);
+  if (!clean) return null;
+  return parse(clean, renderer());
+}
+
+/** A body the renderer cannot draw leaves the rest of the page standing. */
+class ArticleBodyBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    MLog.d(`文章内容绘制失败 ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Body({ html }: { html: string }) {
+  const views = useMemo(() => renderArticleHtml(html), [html]);
+  return <>{views}</>;
+}
+
+export interface ArticleHtmlProps {
+  html: string | undefined;
+}
+
+/** An article's HTML body, right to left, in the reading family and scale of its container. */
+export function ArticleHtml({ html }: ArticleHtmlProps) {
+  if (!html) return null;
+  return (
+    <div className="article-body" dir="rtl" data-testid="article-body">
+      <ArticleBodyBoundary key={html}>
+        <Body html={html} />
+      </ArticleBodyBoundary>
+    </div>
+  );
+}
