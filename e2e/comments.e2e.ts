@@ -403,3 +403,52 @@ test.describe('comment reply page', () => {
     await expect(page.getByTestId('comment-bottom-bar')).toHaveCount(0);
   });
 });
+
+test.describe('comment pages with the article page', () => {
+  test('opened by "ما رأيك؟": a like and the head comment deleted on the reply page, then a written comment, reach the article page', async ({
+    app,
+  }) => {
+    await start(app, SALMA);
+    await hook(app, 'navigate', `/article/detail?id=${BUSY_ARTICLE_ID}&news_type=1`);
+    const article = app.getByTestId('article-detail-page');
+    const section = article.getByTestId('detail-comments');
+    const shown = section.locator(`[data-testid=comment-item][data-comment-id="${OWN_COMMENT}"]`);
+    await expect(shown).toHaveCount(1);
+    await expect(article.getByTestId('detail-comment-badge')).toHaveText('27');
+    const likes = Number(await shown.getByTestId('like-button').textContent());
+
+    await article.getByTestId('detail-comment-pill').click();
+    const list = app.getByTestId('comment-list-page');
+    const row = commentRow(list, OWN_COMMENT);
+    await expect(row).toBeVisible();
+
+    // A like on the reply page reaches both pages beneath.
+    await row.getByTestId('comment-text').click();
+    const replies = app.getByTestId('comment-reply-page');
+    const head = replies.getByTestId('comment-item');
+    await head.getByTestId('like-button').click();
+    await expect(head.getByTestId('like-button')).toHaveText(`${likes + 1}`);
+    await expect(row.getByTestId('like-button')).toHaveText(`${likes + 1}`);
+    await expect(shown.getByTestId('like-button')).toHaveText(`${likes + 1}`);
+
+    // Deleting the head comment closes the reply page; the other pages drop that comment.
+    await head.getByTestId('comment-delete').click();
+    await answerTip(app, 'confirm');
+    await expect(replies).toHaveCount(0);
+    await expect(row).toHaveCount(0);
+    await expect(title(list)).toHaveText('26 تعليقات');
+    await expect(shown).toHaveCount(0);
+    await expect(article.getByTestId('detail-comment-badge')).toHaveText('26');
+
+    // A written comment heads the article page's first three and raises its count.
+    await list.getByTestId('comment-bottom-field').click();
+    await send(app, 'من صفحة المقال');
+    await expect(list.getByTestId('comment-text').first()).toHaveText('من صفحة المقال');
+    await expect(section.getByTestId('comment-item')).toHaveCount(3);
+    await expect(section.getByTestId('comment-text').first()).toHaveText('من صفحة المقال');
+    await expect(article.getByTestId('detail-comment-badge')).toHaveText('27');
+    await list.getByTestId('comment-page-close').click();
+    await expect(list).toHaveCount(0);
+    await expect(section.getByTestId('comment-text').first()).toBeVisible();
+  });
+});
