@@ -88,6 +88,13 @@ test.describe('comment list page', () => {
       '0px',
     );
     await expect(app.getByTestId('comment-send')).toHaveAttribute('aria-disabled', 'true');
+    // An empty field sends nothing: the sheet stays (forced: the button says it is disabled).
+    await app.getByTestId('comment-send').click({ force: true });
+    await expect(sheet(app)).toBeVisible();
+    // A paste past the limit keeps 1000 characters; the field stops growing at 150 px.
+    await field(app).fill('ب'.repeat(1500));
+    await expect(field(app)).toHaveJSProperty('value.length', 1000);
+    expect((await field(app).boundingBox())!.height).toBeLessThanOrEqual(150.5);
     await field(app).fill('تعليق جديد من سلمى');
     await expect(app.getByTestId('comment-send')).toHaveAttribute('aria-disabled', 'false');
     await shot(app, info, 'comment-sheet-light');
