@@ -85,8 +85,8 @@ test('every route opens its page with the arguments it was given', async ({ app 
     ['/login/email', 'login-email-page', {}],
     ['/login/register', 'register-page', {}],
     ['/login/findpasswd', 'forget-passwd-page', {}],
-    ['/comment/list?articleId=7', 'comment-list-page', { articleId: '7' }],
-    ['/comment/reply/list?commentId=1&commentId=2', 'comment-reply-page', { commentId: '1' }],
+    ['/comment/list?articleId=7', 'comment-list-page', {}],
+    ['/comment/reply/list?commentId=1&commentId=2', 'comment-reply-page', {}],
     ['/collection/list', 'collection-list-page', {}],
     ['/attention/manager', 'attention-manager-page', {}],
     ['/test/ui', 'test-ui-page', {}],
@@ -99,6 +99,11 @@ test('every route opens its page with the arguments it was given', async ({ app 
     expect(await hook(app, 'pop')).toBe(true);
     await expect(page).toHaveCount(0);
   }
+  // The comment pages take the first value of a repeated parameter.
+  await hook(app, 'navigate', '/comment/reply/list?commentId=1&commentId=2');
+  await expect(app.getByTestId('comment-reply-page')).toHaveAttribute('data-comment-id', '1');
+  expect(await hook(app, 'pop')).toBe(true);
+  await expect(app.getByTestId('comment-reply-page')).toHaveCount(0);
   await expect(app.getByTestId('home-page')).toBeVisible();
   // The article page carries its route's id and news type (a number, else 0).
   await hook(app, 'navigate', '/article/detail?id=7&news_type=1.5');
@@ -129,8 +134,8 @@ test("a page's code is fetched when it is first opened; a failed fetch offers a 
   await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
   const replies = app.getByTestId('comment-reply-page');
   await expect(replies).toBeVisible();
-  await expect(replies.locator('[data-arg="commentId"]')).toHaveText('5');
-  await replies.getByTestId('app-back-button').click();
+  await expect(replies).toHaveAttribute('data-comment-id', '5');
+  await replies.getByTestId('comment-page-close').click();
   await expect(app.getByTestId('user-info-page')).toBeVisible();
 });
 
@@ -161,7 +166,7 @@ test('a comment page slides up full screen, and a page pushed from it shows abov
   await hook(app, 'callRouter', 'navigateToCommentReplyList', '9');
   const replies = app.getByTestId('comment-reply-page');
   await expect(replies).toBeVisible();
-  await expect(replies.locator('[data-arg="commentId"]')).toHaveText('9');
+  await expect(replies).toHaveAttribute('data-comment-id', '9');
   await hook(app, 'callRouter', 'navigateToArticleDetail', '8', 8);
   await expect(app.getByTestId('article-detail-page').last()).toBeVisible();
   await expect(replies).toBeHidden();
@@ -176,7 +181,7 @@ test('a comment page slides up full screen, and a page pushed from it shows abov
 
   await hook(app, 'pop');
   await expect(replies).toBeVisible();
-  await replies.getByTestId('app-back-button').click();
+  await replies.getByTestId('comment-page-close').click();
   await expect(comments).toBeVisible();
 });
 

@@ -192,6 +192,7 @@ export function applyThemeToDocument(theme: ThemeData, doc: Document = document)
     '--app-tab-selected': cssColor(theme.tabBar.labelColor ?? theme.primaryColor),
     '--app-tab-unselected': cssColor(theme.tabBar.unselectedLabelColor ?? theme.tabBar.unselectedStyleColor ?? 0xff999999),
     '--app-selection': cssColor(theme.textSelectionColor),
+    '--app-selection-handle': cssColor(theme.textSelectionHandleColor),
     '--app-font': fontStack(theme.textTheme.bodyText2.fontFamily),
   };
   for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
