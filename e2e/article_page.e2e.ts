@@ -311,7 +311,9 @@ test.describe('article page', () => {
     const page = await openArticle(app, 5008);
     const sent: string[] = [];
     app.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r.url());
+      const path = new URL(r.url()).pathname;
+      // The followed tab beneath reloads its feed after the sign-in: not this page's request.
+      if (path.startsWith('/api/') && path !== '/api/focusSubscribe/getFocusLists') sent.push(r.url());
     });
     await context.setOffline(true);
     await page.getByTestId('detail-actions').getByTestId('like-button').click();

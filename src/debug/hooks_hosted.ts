@@ -22,6 +22,18 @@ interface FixtureAccount {
 // Debug builds only: the accounts the local backend knows, whatever the fixture module calls its list.
 const fixtureModules = import.meta.glob<Record<string, unknown>>('../../backend/fixtures/users.ts', { eager: true });
 
+/** The repository once start-up has opened the data layer; tests may call the hooks before that. */
+async function startedRepository() {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      return DataManager.instance.provideRepository();
+    } catch (e) {
+      if (waited >= 20_000) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
 function fixturePassword(): string {
   return import.meta.env.VITE_LOCAL_FIXTURE_PASSWORD ?? 'fixture_password';
 }
@@ -142,14 +154,14 @@ export function install(): void {
     AppAuth.resetIdTokenCache();
     await AppConfig.instance.saveUserIdValue(a.userId);
     // As the sign-in pages do: the id-list markers lapse before anyone hears of the new account.
-    await DataManager.instance.provideRepository().refushLocalData();
+    await (await startedRepository()).refushLocalData();
     EventBus.instance.fire(new LoginStateChangeEvent());
     return { uid: a.uid, userId: a.userId };
   });
   exposeDebugHook('signOut', async () => {
     await FirebaseManager.instance.getAuth().logout();
     AppAuth.resetIdTokenCache();
-    await DataManager.instance.provideRepository().refushLocalData();
+    await (await startedRepository()).refushLocalData();
     EventBus.instance.fire(new LoginStateChangeEvent());
   });
 }
