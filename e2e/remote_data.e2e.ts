@@ -60,7 +60,11 @@ test('the app token is fetched once, kept over a reload, and renewed after the b
   await open(app);
   expect(await repo<unknown>(app, 'getMediaCategoryList')).not.toBeNull();
   expect(tokenCalls()).toHaveLength(1);
-  const calls = seen.filter((r) => !r.url().endsWith('/api/auth/getToken'));
+  // Requests the page being left had under way end without an answer: only answered ones count.
+  const answered = await Promise.all(
+    seen.filter((r) => !r.url().endsWith('/api/auth/getToken')).map(async (r) => ({ r, reply: await r.response() })),
+  );
+  const calls = answered.filter((a) => a.reply !== null).map((a) => a.r);
   const sent = await Promise.all(calls.map(async (r) => (await r.allHeaders()).authorization));
   const statuses = await Promise.all(calls.map(async (r) => (await r.response())?.status()));
   expect(sent[0]).toBe(firstToken);

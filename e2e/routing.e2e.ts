@@ -42,10 +42,10 @@ async function waitForResult(app: Page, id: number): Promise<Outcome> {
 
 test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({ app }) => {
   await start(app);
-  await hook(app, 'callRouter', 'navigateToCollectionList');
-  const list = app.getByTestId('collection-list-page');
-  await expect(list).toBeVisible();
-  await list.getByTestId('placeholder-note').fill('ملاحظتي');
+  await hook(app, 'callRouter', 'navigateToFeedback');
+  const form = app.getByTestId('feedback-page');
+  await expect(form).toBeVisible();
+  await form.getByTestId('feedback-name').fill('ملاحظتي');
   await expect(app.getByTestId('home-page')).toBeHidden();
 
   await hook(app, 'callRouter', 'navigateToArticleDetail', '5001', 11);
@@ -54,15 +54,15 @@ test('a pushed page shows its arguments, and back returns to the page beneath wi
   await expect(article).toHaveAttribute('data-article-id', '5001');
   await expect(article).toHaveAttribute('data-news-type', '11');
   // Kept mounted underneath, only hidden.
-  await expect(list).toBeHidden();
-  await expect(app.getByTestId('collection-list-page')).toHaveCount(1);
+  await expect(form).toBeHidden();
+  await expect(app.getByTestId('feedback-page')).toHaveCount(1);
 
   await article.getByTestId('app-back-button').click();
-  await expect(list).toBeVisible();
-  await expect(list.getByTestId('placeholder-note')).toHaveValue('ملاحظتي');
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('feedback-name')).toHaveValue('ملاحظتي');
   await expect(app.getByTestId('article-detail-page')).toHaveCount(0);
   expect(await hook(app, 'stackDepth')).toBe(2);
-  expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '收藏列表页', '文章详情页', '收藏列表页']);
+  expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '反馈页', '文章详情页', '反馈页']);
 });
 
 test('every route opens its page with the arguments it was given', async ({ app }) => {
@@ -294,10 +294,10 @@ test('the e-mail sign-in and registration pages replace the page that opened the
 
 test('dragging a page from the left edge takes it back; a short drag leaves it', async ({ app }) => {
   await start(app);
-  await hook(app, 'navigate', '/collection/list');
-  const list = app.getByTestId('collection-list-page');
+  await hook(app, 'navigate', '/setting/feedback');
+  const list = app.getByTestId('feedback-page');
   await expect(list).toBeVisible();
-  await list.getByTestId('placeholder-note').fill('باقية');
+  await list.getByTestId('feedback-name').fill('باقية');
   await hook(app, 'navigate', '/user/history');
   const history = app.getByTestId('user-history-page');
   await expect(history).toBeVisible();
@@ -321,7 +321,7 @@ test('dragging a page from the left edge takes it back; a short drag leaves it',
   await drag(320);
   await expect(history).toHaveCount(0);
   await expect(list).toBeVisible();
-  await expect(list.getByTestId('placeholder-note')).toHaveValue('باقية');
+  await expect(list.getByTestId('feedback-name')).toHaveValue('باقية');
   expect(await hook(app, 'stackDepth')).toBe(2);
 });
 
