@@ -64,6 +64,7 @@ import {
   SAVE_LOGIN_TEXT_ZH,
   type ArticleListPageDeps,
 } from './article_list_page';
+import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
@@ -105,8 +106,6 @@ const timer = (fn: () => void, ms: number) => {
   return () => clearTimeout(t);
 };
 
-const nextTask = (fn: () => void) => timer(fn, 0);
-
 /** The page's logic: its Bloc, subscriptions, opening time, the figures of the closing reports and the actions. */
 export class _ArticleDetailPageState {
   readonly detailBloc: ArticleDetailBloc;
@@ -118,9 +117,8 @@ export class _ArticleDetailPageState {
   categoryId = 0;
   connectivityResult?: ConnectivityResult;
 
-  private started = false;
   private closed = false;
-  private pendingClose?: () => void;
+  private readonly lifetime: DeferredTeardown;
   private blocSubscription?: BlocSubscription;
   private subscriptions: Subscription[] = [];
   private stopConnectivity?: () => void;
@@ -138,7 +136,6 @@ export class _ArticleDetailPageState {
   private readonly now: () => number;
   private readonly screen: () => ScreenSize;
   private readonly setTimer: (fn: () => void, ms: number) => () => void;
-  private readonly defer: (fn: () => void) => () => void;
 
   constructor(
     readonly id: string | undefined,
@@ -168,7 +165,7 @@ export class _ArticleDetailPageState {
     this.now = deps.now ?? (() => Date.now());
     this.screen = deps.screen ?? browserScreen;
     this.setTimer = deps.setTimer ?? timer;
-    this.defer = deps.defer ?? nextTask;
+    this.lifetime = new DeferredTeardown(deps.defer);
     // Made here, asked for nothing until the first initState.
     this.detailBloc = new ArticleDetailBloc((deps.dataManager ?? (() => DataManager.instance))(), id ?? '');
   }
@@ -191,13 +188,7 @@ export class _ArticleDetailPageState {
    * the unmount asked for, so the article loads once, the opening counts once and no report leaves.
    */
   initState(): void {
-    if (this.pendingClose) {
-      this.pendingClose();
-      this.pendingClose = undefined;
-      return;
-    }
-    if (this.started || this.closed) return;
-    this.started = true;
+    if (this.closed || !this.lifetime.mount()) return;
     this.blocSubscription = this.detailBloc.stream.listen((s) => this.onBlocState(s));
     if (this.hasId) this.detailBloc.init();
     else MLog.d(`详情页面 id 无效: ${this.pageId}`);
@@ -229,11 +220,8 @@ export class _ArticleDetailPageState {
 
   /** The view went away; the page closes unless the same view comes back at once (StrictMode). */
   dispose(): void {
-    if (!this.started || this.closed || this.pendingClose) return;
-    this.pendingClose = this.defer(() => {
-      this.pendingClose = undefined;
-      this.close();
-    });
+    if (this.closed) return;
+    this.lifetime.unmount(() => this.close());
   }
 
   /** The reports of a real close, in their order, then subscriptions and logic ended. */

@@ -29,7 +29,7 @@ import {
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { LoginButton } from '@/ui/widget/login_button';
-import { PageLifetime } from './page_lifetime';
+import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import './attention_page.css';
 
 /** The app bar's height when the header is open, and when it has collapsed. */
@@ -62,10 +62,7 @@ export class _AttentionPageState extends FeedListPageState {
   private readonly shrinkListeners = new Set<() => void>();
   /** The list's scroll offset; null while no list is on screen. */
   scrollOffset: number | null = null;
-  private readonly lifetime = new PageLifetime(
-    () => this.opened(),
-    () => this.closed(),
-  );
+  private readonly lifetime = new DeferredTeardown();
 
   constructor(deps: AttentionPageDeps = {}) {
     super(deps);
@@ -77,7 +74,7 @@ export class _AttentionPageState extends FeedListPageState {
    * dispose they start is called off, so the feed loads once and the page reports once.
    */
   initState(): void {
-    this.lifetime.mount();
+    if (this.lifetime.mount()) this.opened();
   }
 
   private opened(): void {
@@ -101,12 +98,12 @@ export class _AttentionPageState extends FeedListPageState {
 
   /** The view went away; unless it comes straight back (StrictMode), the page closes. */
   dispose(): void {
-    this.lifetime.unmount();
+    this.lifetime.unmount(() => this.closed());
   }
 
   /** Reports the time on the page, cancels the four subscriptions and ends the Bloc. */
   close(): void {
-    this.lifetime.close();
+    this.lifetime.end(() => this.closed());
   }
 
   private closed(): void {
@@ -121,7 +118,7 @@ export class _AttentionPageState extends FeedListPageState {
   }
 
   get isDisposed(): boolean {
-    return this.lifetime.isClosed;
+    return this.lifetime.isEnded;
   }
 
   // ---- what the Bloc is asked ----

@@ -21,7 +21,7 @@ import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { showNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
 import { AppToast } from '@/ui/widget/toast';
-import { PageLifetime } from './page_lifetime';
+import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import './new_attention_manager_page.css';
 
 const FOLLOWED_GLYPH = 0xe6ae;
@@ -49,10 +49,7 @@ export class _AttentionManagerPageState {
   sourceList: HTMLElement | null = null;
   private stopConnectivity?: () => void;
   private blocSubscription?: BlocSubscription;
-  private readonly lifetime = new PageLifetime(
-    () => this.opened(),
-    () => this.closed(),
-  );
+  private readonly lifetime = new DeferredTeardown();
   private readonly firebase: () => FirebaseManager;
   private readonly connectivity: ConnectivityPort;
   private readonly toast: (text: string) => void;
@@ -75,7 +72,7 @@ export class _AttentionManagerPageState {
 
   /** StrictMode's extra unmount and mount are no close: the dispose they start is called off. */
   initState(): void {
-    this.lifetime.mount();
+    if (this.lifetime.mount()) this.opened();
   }
 
   private opened(): void {
@@ -89,12 +86,12 @@ export class _AttentionManagerPageState {
   }
 
   dispose(): void {
-    this.lifetime.unmount();
+    this.lifetime.unmount(() => this.closed());
   }
 
   /** Reports the time on the page, stops hearing connectivity and ends the Bloc. */
   close(): void {
-    this.lifetime.close();
+    this.lifetime.end(() => this.closed());
   }
 
   private closed(): void {
@@ -106,7 +103,7 @@ export class _AttentionManagerPageState {
   }
 
   get isDisposed(): boolean {
-    return this.lifetime.isClosed;
+    return this.lifetime.isEnded;
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -20,7 +20,7 @@ import { LoginButton } from '@/ui/widget/login_button';
 import { SuccessTipWidget } from '@/ui/widget/success_tip';
 import { AppToast } from '@/ui/widget/toast';
 import { useViewState } from '@/ui/widget/widget_support';
-import { PageLifetime } from '@/ui/attention/page_lifetime';
+import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import { secondsBetween } from './setting_support';
 import { SettingAppBar } from './setting_app_bar';
 
@@ -103,10 +103,7 @@ export class _FeedbackPageState {
   private form: FeedbackForm = { name: '', email: '', content: '' };
   private readonly listeners = new Set<() => void>();
   private blocSubscription?: BlocSubscription;
-  private readonly lifetime = new PageLifetime(
-    () => this.setUp(),
-    () => this.teardown(),
-  );
+  private readonly lifetime = new DeferredTeardown();
   private readonly router: () => AppRouter;
   private readonly firebase: () => FirebaseManager;
   private readonly toast: (text: string) => void;
@@ -124,7 +121,7 @@ export class _FeedbackPageState {
 
   /** Set-up once per page; StrictMode's second mount changes nothing. */
   initState(): void {
-    this.lifetime.mount();
+    if (this.lifetime.mount()) this.setUp();
   }
 
   private setUp(): void {
@@ -134,7 +131,7 @@ export class _FeedbackPageState {
   }
 
   dispose(): void {
-    this.lifetime.unmount();
+    this.lifetime.unmount(() => this.teardown());
   }
 
   teardown(): void {

@@ -25,7 +25,7 @@ import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import type { UpdateCheckOutcome } from '@/ui/widget/update_check';
 import { useViewState } from '@/ui/widget/widget_support';
-import { PageLifetime } from '@/ui/attention/page_lifetime';
+import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import { secondsBetween, withThemeMode } from './setting_support';
 import '@/ui/article/tab_pages.css';
 import './setting_page.css';
@@ -68,10 +68,7 @@ export class _SettingPageState {
   private tokenSubscription?: Subscription;
   private userInfoSubscription?: Subscription;
   private blocSubscription?: BlocSubscription;
-  private readonly lifetime = new PageLifetime(
-    () => this.setUp(),
-    () => this.teardown(),
-  );
+  private readonly lifetime = new DeferredTeardown();
 
   private readonly router: () => AppRouter;
   private readonly bus: EventBus;
@@ -110,7 +107,7 @@ export class _SettingPageState {
 
   /** Set-up once per page; StrictMode's second mount changes nothing. */
   initState(): void {
-    this.lifetime.mount();
+    if (this.lifetime.mount()) this.setUp();
   }
 
   private setUp(): void {
@@ -136,7 +133,7 @@ export class _SettingPageState {
   }
 
   dispose(): void {
-    this.lifetime.unmount();
+    this.lifetime.unmount(() => this.teardown());
   }
 
   /** The page's end: the page view, the subscriptions, the Bloc. */

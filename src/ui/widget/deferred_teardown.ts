@@ -29,6 +29,15 @@ export class DeferredTeardown {
     });
   }
 
+  /** Runs `teardown` now, once, if the page was set up (its owner closes it for good). */
+  end(teardown: () => void): void {
+    this.pending?.();
+    this.pending = undefined;
+    if (!this.started || this.ended) return;
+    this.ended = true;
+    teardown();
+  }
+
   get isEnded(): boolean {
     return this.ended;
   }
