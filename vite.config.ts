@@ -1,20 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { copyFileSync, mkdirSync, existsSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-
-// jeep-sqlite needs the wasm of exactly the sql.js it was built against.
-function sqlWasm(): Plugin {
-  const copy = () => {
-    const from = `${root}node_modules/sql.js-jeep/dist/sql-wasm.wasm`;
-    const dir = `${root}public/assets`;
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
-    copyFileSync(from, `${dir}/sql-wasm.wasm`);
-  };
-  return { name: 'sql-wasm', buildStart: copy, configureServer: copy };
-}
 
 // The local backend answers /api/... on the same origin in the dev server and the test build's server.
 function localBackend(): Plugin {
@@ -36,7 +24,7 @@ function localBackend(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), sqlWasm(), localBackend()],
+  plugins: [react(), localBackend()],
   resolve: {
     alias: [{ find: /^@\//, replacement: `${root}src/` }, { find: /^@backend\//, replacement: `${root}backend/` }],
   },
@@ -50,6 +38,9 @@ export default defineConfig(({ mode }) => ({
     watch: { ignored: ['**/dist*/**', '**/test-results*/**', '**/playwright-report/**', '**/bench/out/**'] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
+  // The database worker imports SQLite's wasm build, which finds its .wasm beside itself.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     sourcemap: mode === 'test',
