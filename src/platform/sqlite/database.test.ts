@@ -89,9 +89,7 @@ describe('statements', () => {
     const db = await openPlain();
     expect(await db.insert('t', { name: 'b', n: 2 })).toBe(1);
     expect(await db.insert('t', { name: 'a', n: 1 })).toBe(2);
-    expect(
-      await db.query('t', { columns: ['name'], where: 'n > ?', whereArgs: [0], orderBy: 'n DESC' }),
-    ).toEqual([{ name: 'b' }, { name: 'a' }]);
+    expect(await db.query('t', { columns: ['name'], where: 'n > ?', whereArgs: [0], orderBy: 'n DESC' })).toEqual([{ name: 'b' }, { name: 'a' }]);
     expect(await db.update('t', { n: 5 }, { where: 'name = ?', whereArgs: ['a'] })).toBe(1);
     expect(await db.delete('t', { where: 'n = ?', whereArgs: [5] })).toBe(1);
     expect(firstIntValue(await db.rawQuery('select count(*) from t'))).toBe(1);

@@ -80,22 +80,14 @@ export function buildQuery(table: string, o: QueryOptions = {}): string {
   return sql;
 }
 
-export function buildInsert(
-  table: string,
-  values: SqlValues,
-  o: InsertOptions = {},
-): { sql: string; args: SqlValue[] } {
+export function buildInsert(table: string, values: SqlValues, o: InsertOptions = {}): { sql: string; args: SqlValue[] } {
   const { columns, args } = bind(values);
   const head = `INSERT${conflictClause(o.conflictAlgorithm)} INTO ${ident(table)}`;
   if (columns.length === 0) return { sql: `${head} DEFAULT VALUES`, args };
   return { sql: `${head} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, args };
 }
 
-export function buildUpdate(
-  table: string,
-  values: SqlValues,
-  o: UpdateOptions = {},
-): { sql: string; args: SqlValue[] } {
+export function buildUpdate(table: string, values: SqlValues, o: UpdateOptions = {}): { sql: string; args: SqlValue[] } {
   const { columns, args } = bind(values);
   if (columns.length === 0) throw new Error('update without values');
   let sql = `UPDATE${conflictClause(o.conflictAlgorithm)} ${ident(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')}`;
@@ -150,8 +142,7 @@ export class SqliteDebug {
     const entry: TraceEntry = { sql, ms };
     if (error !== undefined) entry.error = error instanceof Error ? error.message : String(error);
     SqliteDebug.trace.push(entry);
-    if (SqliteDebug.trace.length > TRACE_LIMIT)
-      SqliteDebug.trace.splice(0, SqliteDebug.trace.length - TRACE_LIMIT);
+    if (SqliteDebug.trace.length > TRACE_LIMIT) SqliteDebug.trace.splice(0, SqliteDebug.trace.length - TRACE_LIMIT);
   }
 }
 
@@ -460,11 +451,7 @@ export class Sqlite {
     return engine.databasesPath();
   }
 
-  static openDatabase(
-    path: string,
-    options: OpenDatabaseOptions = {},
-    engine: SqliteEngine = Sqlite.engine,
-  ): Promise<SqliteDatabase> {
+  static openDatabase(path: string, options: OpenDatabaseOptions = {}, engine: SqliteEngine = Sqlite.engine): Promise<SqliteDatabase> {
     return openDatabase(engine, path, options);
   }
 }
@@ -474,11 +461,7 @@ export class Sqlite {
  * of create (stored 0), upgrade (lower) or downgrade (higher) inside one transaction that also
  * records the new version; then open. A failure closes the file and leaves the version unchanged.
  */
-export async function openDatabase(
-  engine: SqliteEngine,
-  path: string,
-  options: OpenDatabaseOptions = {},
-): Promise<SqliteDatabase> {
+export async function openDatabase(engine: SqliteEngine, path: string, options: OpenDatabaseOptions = {}): Promise<SqliteDatabase> {
   const { version } = options;
   if (version !== undefined && (!Number.isInteger(version) || version < 1)) {
     throw new Error(`invalid database version: ${version}`);
