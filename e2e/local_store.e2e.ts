@@ -180,3 +180,23 @@ test('a resolved write survives a killed browser', async ({ playwright, baseURL 
   await expectSurvived(await reopen(second.context), value);
   await second.context.close();
 });
+
+test('a blocked engine download shows the failure view in the stored theme within seconds; retry recovers', async ({
+  app,
+}) => {
+  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_name', 's:Dark'));
+  let blocked = true;
+  // The worker fetches the engine's wasm: routed on the context, which sees workers' requests.
+  await app.context().route(/sqlite3-[^/]*\.wasm$/, (route) => (blocked ? route.abort() : route.continue()));
+  await app.goto('/');
+  // The splash is already in the dark palette.
+  await expect(app.locator('html')).toHaveClass(/app-dark/);
+  const failure = app.getByRole('alert');
+  await expect(failure).toContainText('تعذّر تشغيل التطبيق', { timeout: 8_000 });
+  expect(await app.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(16, 22, 30)');
+
+  blocked = false;
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  expect(await hook(app, 'localStoreWrite', 'بعد المحاولة')).toBe('بعد المحاولة');
+});
