@@ -1,4 +1,13 @@
-import { Children, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  Children,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import './feed_widgets.css';
 
 export interface BannerOptions {
@@ -60,7 +69,12 @@ export class _BannerViewState {
     this.autoRolling = options.autoRolling ?? true;
     this.onPageChanged = options.onPageChanged;
     const first = Math.trunc(options.initIndex ?? 0);
-    this.snapshot = { index: pageCount > 0 ? Math.min(Math.max(first, 0), pageCount - 1) : 0, animate: false, move: 0, rolling: false };
+    this.snapshot = {
+      index: pageCount > 0 ? Math.min(Math.max(first, 0), pageCount - 1) : 0,
+      animate: false,
+      move: 0,
+      rolling: false,
+    };
   }
 
   get index(): number {
@@ -140,7 +154,12 @@ export class _BannerViewState {
   getSnapshot = (): BannerSnapshot => this.snapshot;
 
   private moveTo(index: number, animate: boolean, bump = true): void {
-    this.snapshot = { ...this.snapshot, index, animate, move: bump ? this.snapshot.move + 1 : this.snapshot.move };
+    this.snapshot = {
+      ...this.snapshot,
+      index,
+      animate,
+      move: bump ? this.snapshot.move + 1 : this.snapshot.move,
+    };
     this.onPageChanged?.(index);
     this.notify();
   }
@@ -165,7 +184,13 @@ export function generateIndicatorItem(normal: boolean, key?: number, style?: CSS
 export function Indicator({ margin, itemCount, currentIndex }: IndicatorProps) {
   const marks = [];
   for (let i = 0; i < itemCount; i++) {
-    marks.push(generateIndicatorItem(i !== currentIndex, i, i < itemCount - 1 ? { marginInlineEnd: `${margin}px` } : undefined));
+    marks.push(
+      generateIndicatorItem(
+        i !== currentIndex,
+        i,
+        i < itemCount - 1 ? { marginInlineEnd: `${margin}px` } : undefined,
+      ),
+    );
   }
   return (
     <div className="banner-indicator">
@@ -185,15 +210,21 @@ export interface BannerWidgetProps extends BannerOptions {
 const DRAG_SLOP = 8;
 const SETTLE_MS = 250;
 
+/** The direction from the nearest `dir` attribute: no style read, so no forced style recalc. */
 function isRtl(el: HTMLElement): boolean {
-  return getComputedStyle(el).direction === 'rtl';
+  return (el.closest('[dir]')?.getAttribute('dir') ?? document.documentElement.dir) === 'rtl';
 }
 
 /**
  * A self-rolling carousel of full-width pages. The pages are taken once, when it is created: later
  * children do not replace them. An empty list draws nothing.
  */
-export function BannerWidget({ children, isIndicator = true, indicatorMargin = 5, ...options }: BannerWidgetProps) {
+export function BannerWidget({
+  children,
+  isIndicator = true,
+  indicatorMargin = 5,
+  ...options
+}: BannerWidgetProps) {
   const pagesRef = useRef<ReactNode[] | null>(null);
   pagesRef.current ??= Children.toArray(children);
   const pages = pagesRef.current;
@@ -203,7 +234,15 @@ export function BannerWidget({ children, isIndicator = true, indicatorMargin = 5
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; x: number; y: number; t: number; dragging: boolean; dx: number; moved: boolean } | null>(null);
+  const drag = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    t: number;
+    dragging: boolean;
+    dx: number;
+    moved: boolean;
+  } | null>(null);
   const suppressClick = useRef(false);
 
   useEffect(() => {
@@ -227,11 +266,21 @@ export function BannerWidget({ children, isIndicator = true, indicatorMargin = 5
   }, [snap.move, snap.index]);
 
   if (pages.length === 0) return null;
+  const first = Math.max(0, snap.index - 1);
+  const last = Math.min(pages.length - 1, snap.index + 1);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     state.onTouchDown();
     suppressClick.current = false;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, dragging: false, dx: 0, moved: false };
+    drag.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      t: e.timeStamp,
+      dragging: false,
+      dx: 0,
+      moved: false,
+    };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -296,13 +345,17 @@ export function BannerWidget({ children, isIndicator = true, indicatorMargin = 5
       }}
     >
       <div ref={track} className="banner-track">
-        {pages.map((page, i) => (
-          <div key={i} className="banner-page" aria-hidden={i !== snap.index}>
+        {/* Only the shown page and its neighbours are drawn; a spacer keeps them in place. */}
+        {first > 0 && <div className="banner-gap" style={{ flex: `0 0 ${first * 100}%` }} />}
+        {pages.slice(first, last + 1).map((page, k) => (
+          <div key={first + k} className="banner-page" aria-hidden={first + k !== snap.index}>
             {page}
           </div>
         ))}
       </div>
-      {isIndicator && <Indicator margin={indicatorMargin} itemCount={pages.length} currentIndex={Math.max(snap.index, 0)} />}
+      {isIndicator && (
+        <Indicator margin={indicatorMargin} itemCount={pages.length} currentIndex={Math.max(snap.index, 0)} />
+      )}
     </div>
   );
 }
