@@ -33,12 +33,7 @@ const kib = (bytes: number) => bytes / 1024;
 
 async function buildBoth(): Promise<void> {
   console.log('building the test build and the bare tabs page …');
-  await build({
-    root: ROOT,
-    mode: 'test',
-    logLevel: 'error',
-    build: { outDir: APP_DIST, emptyOutDir: true, sourcemap: false },
-  });
+  await build({ root: ROOT, mode: 'test', logLevel: 'error', build: { outDir: APP_DIST, emptyOutDir: true, sourcemap: false } });
   // The app's own build options, without its backend and asset plugins.
   await build({
     root: `${ROOT}bench/fixture`,
@@ -50,10 +45,7 @@ async function buildBoth(): Promise<void> {
       emptyOutDir: true,
       target: 'es2022',
       rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) =>
-            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
-        },
+        treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
       },
     },
   });
@@ -92,13 +84,7 @@ interface Load {
 
 async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
   // A new context each time: empty cache, storage and database.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
   try {
     const page = await context.newPage();
     // Workers' own fetches are not in the page's resource timing.
@@ -163,23 +149,12 @@ async function main(): Promise<void> {
   await buildBoth();
   if (BEFORE_ROOT) {
     console.log(`building the checkout in ${BEFORE_ROOT} for comparison …`);
-    await build({
-      root: BEFORE_ROOT,
-      mode: 'test',
-      logLevel: 'error',
-      build: { outDir: BEFORE_DIST, emptyOutDir: true, sourcemap: false },
-    });
+    await build({ root: BEFORE_ROOT, mode: 'test', logLevel: 'error', build: { outDir: BEFORE_DIST, emptyOutDir: true, sourcemap: false } });
   }
   const [appPort, barePort] = [await freePort(), await freePort()];
   const servers: PreviewServer[] = [];
   servers.push(
-    await preview({
-      root: ROOT,
-      mode: 'test',
-      logLevel: 'warn',
-      build: { outDir: APP_DIST },
-      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    }),
+    await preview({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: APP_DIST }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } }),
   );
   servers.push(
     await preview({
@@ -193,15 +168,7 @@ async function main(): Promise<void> {
   let before: string | null = null;
   if (BEFORE_ROOT) {
     const port = await freePort();
-    servers.push(
-      await preview({
-        root: BEFORE_ROOT,
-        mode: 'test',
-        logLevel: 'warn',
-        build: { outDir: BEFORE_DIST },
-        preview: { host: '127.0.0.1', port, strictPort: true },
-      }),
-    );
+    servers.push(await preview({ root: BEFORE_ROOT, mode: 'test', logLevel: 'warn', build: { outDir: BEFORE_DIST }, preview: { host: '127.0.0.1', port, strictPort: true } }));
     before = `http://127.0.0.1:${port}/`;
   }
   const app = `http://127.0.0.1:${appPort}/`;
@@ -235,61 +202,38 @@ async function main(): Promise<void> {
     const bareMs = median(bareLoads.map((l) => l.ms));
     const ratio = appMs / bareMs;
     console.log(`start-up, cold, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} loads each:`);
-    console.log(
-      `  app, first feed card visible:          ${appMs.toFixed(0)} ms  (${appLoads.map((l) => l.ms.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `  bare Ionic tabs page, tab content shown: ${bareMs.toFixed(0)} ms  (${bareLoads.map((l) => l.ms.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `  ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})${ratio <= GOAL_RATIO ? '' : '  — over the goal'}`,
-    );
+    console.log(`  app, first feed card visible:          ${appMs.toFixed(0)} ms  (${appLoads.map((l) => l.ms.toFixed(0)).join(', ')})`);
+    console.log(`  bare Ionic tabs page, tab content shown: ${bareMs.toFixed(0)} ms  (${bareLoads.map((l) => l.ms.toFixed(0)).join(', ')})`);
+    console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})${ratio <= GOAL_RATIO ? '' : '  — over the goal'}`);
 
     const median_load = [...appLoads].sort((a, b) => a.ms - b.ms)[appLoads.length >> 1]!;
     const appScripts = scriptsBefore(median_load, `${ROOT}${APP_DIST}`);
     const appGz = appScripts.reduce((n, s) => n + s.gz, 0);
     const bareScripts = scriptsBefore(bareLoads[0]!, BARE_DIST);
     const bareGz = bareScripts.reduce((n, s) => n + s.gz, 0);
-    const verdict =
-      kib(appGz) <= AIM_KIB
-        ? 'within the aim'
-        : kib(appGz) <= BUDGET_KIB
-          ? 'within the budget, over the aim'
-          : 'OVER THE BUDGET';
-    console.log(
-      `JavaScript fetched before the first feed card: ${kib(appGz).toFixed(1)} KiB gzip in ${appScripts.length} files (budget ${BUDGET_KIB} KiB, aim ${AIM_KIB}): ${verdict}`,
-    );
+    const verdict = kib(appGz) <= AIM_KIB ? 'within the aim' : kib(appGz) <= BUDGET_KIB ? 'within the budget, over the aim' : 'OVER THE BUDGET';
+    console.log(`JavaScript fetched before the first feed card: ${kib(appGz).toFixed(1)} KiB gzip in ${appScripts.length} files (budget ${BUDGET_KIB} KiB, aim ${AIM_KIB}): ${verdict}`);
     for (const s of appScripts) console.log(`  ${kib(s.gz).toFixed(1).padStart(7)} KiB  ${s.path}`);
     // The road to the first card: scripts, the database engine, the token and the two feed requests.
-    const milestones = median_load.resources.filter(
-      (r) => /\.(m?js|wasm)$|^\/api\//.test(r.path) && r.end <= median_load.ms,
-    );
+    const milestones = median_load.resources.filter((r) => /\.(m?js|wasm)$|^\/api\//.test(r.path) && r.end <= median_load.ms);
     console.log('the road to the first card (median load; ms from navigation start, fetched from → to):');
-    for (const r of milestones)
-      console.log(`  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${r.path}`);
+    for (const r of milestones) console.log(`  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${r.path}`);
     console.log(`  ${median_load.ms.toFixed(0).padStart(15)}  first feed card visible`);
-    console.log(
-      `bare tabs page JavaScript: ${kib(bareGz).toFixed(1)} KiB gzip in ${bareScripts.length} files`,
-    );
+    console.log(`bare tabs page JavaScript: ${kib(bareGz).toFixed(1)} KiB gzip in ${bareScripts.length} files`);
     const all = bytesBefore(median_load, `${ROOT}${APP_DIST}`);
-    console.log(
-      `all bytes before the first card, page and workers (workers are not CPU-throttled): ${kib(all.js).toFixed(1)} KiB JavaScript + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`,
-    );
+    const workerJs = appScripts.filter((x) => /worker/.test(x.path)).reduce((n, x) => n + x.gz, 0);
+    console.log(`  of which worker scripts: ${kib(workerJs).toFixed(1)} KiB; on the main thread: ${kib(appGz - workerJs).toFixed(1)} KiB`);
+    console.log(`all bytes before the first card, page and workers: ${kib(all.js).toFixed(1)} KiB JavaScript + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`);
+    console.log('  (CDP throttles only the page: the database worker runs at full speed here)');
     if (before) {
       const beforeMs = median(beforeLoads.map((l) => l.ms));
       const b = [...beforeLoads].sort((x, y) => x.ms - y.ms)[beforeLoads.length >> 1]!;
       const bAll = bytesBefore(b, BEFORE_DIST);
       const bPage = scriptsBefore(b, BEFORE_DIST).reduce((n, x) => n + x.gz, 0);
       console.log(`A/B in this run (before = ${BEFORE_ROOT}):`);
-      console.log(
-        `  first feed card:  before ${beforeMs.toFixed(0)} ms (ratio ${(beforeMs / bareMs).toFixed(2)}; ${beforeLoads.map((l) => l.ms.toFixed(0)).join(', ')})  after ${appMs.toFixed(0)} ms (ratio ${ratio.toFixed(2)})`,
-      );
-      console.log(
-        `  page JavaScript before the card: before ${kib(bPage).toFixed(1)} KiB  after ${kib(appGz).toFixed(1)} KiB gzip`,
-      );
-      console.log(
-        `  page and workers before the card: before ${kib(bAll.js).toFixed(1)} + ${kib(bAll.wasm).toFixed(1)} KiB wasm  after ${kib(all.js).toFixed(1)} + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`,
-      );
+      console.log(`  first feed card: before ${beforeMs.toFixed(0)} ms, ratio ${(beforeMs / bareMs).toFixed(2)} (${beforeLoads.map((l) => l.ms.toFixed(0)).join(', ')}); after ${appMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}`);
+      console.log(`  page JavaScript before the card: before ${kib(bPage).toFixed(1)} KiB, after ${kib(appGz).toFixed(1)} KiB gzip`);
+      console.log(`  page and workers before the card: before ${kib(bAll.js).toFixed(1)} + ${kib(bAll.wasm).toFixed(1)} KiB wasm, after ${kib(all.js).toFixed(1)} + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`);
     }
   } finally {
     await browser.close();

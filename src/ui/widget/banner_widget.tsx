@@ -1,13 +1,4 @@
-import {
-  Children,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { Children, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import './feed_widgets.css';
 
 export interface BannerOptions {
@@ -69,12 +60,7 @@ export class _BannerViewState {
     this.autoRolling = options.autoRolling ?? true;
     this.onPageChanged = options.onPageChanged;
     const first = Math.trunc(options.initIndex ?? 0);
-    this.snapshot = {
-      index: pageCount > 0 ? Math.min(Math.max(first, 0), pageCount - 1) : 0,
-      animate: false,
-      move: 0,
-      rolling: false,
-    };
+    this.snapshot = { index: pageCount > 0 ? Math.min(Math.max(first, 0), pageCount - 1) : 0, animate: false, move: 0, rolling: false };
   }
 
   get index(): number {
@@ -154,12 +140,7 @@ export class _BannerViewState {
   getSnapshot = (): BannerSnapshot => this.snapshot;
 
   private moveTo(index: number, animate: boolean, bump = true): void {
-    this.snapshot = {
-      ...this.snapshot,
-      index,
-      animate,
-      move: bump ? this.snapshot.move + 1 : this.snapshot.move,
-    };
+    this.snapshot = { ...this.snapshot, index, animate, move: bump ? this.snapshot.move + 1 : this.snapshot.move };
     this.onPageChanged?.(index);
     this.notify();
   }
@@ -184,13 +165,7 @@ export function generateIndicatorItem(normal: boolean, key?: number, style?: CSS
 export function Indicator({ margin, itemCount, currentIndex }: IndicatorProps) {
   const marks = [];
   for (let i = 0; i < itemCount; i++) {
-    marks.push(
-      generateIndicatorItem(
-        i !== currentIndex,
-        i,
-        i < itemCount - 1 ? { marginInlineEnd: `${margin}px` } : undefined,
-      ),
-    );
+    marks.push(generateIndicatorItem(i !== currentIndex, i, i < itemCount - 1 ? { marginInlineEnd: `${margin}px` } : undefined));
   }
   return (
     <div className="banner-indicator">
@@ -219,12 +194,7 @@ function isRtl(el: HTMLElement): boolean {
  * A self-rolling carousel of full-width pages. The pages are taken once, when it is created: later
  * children do not replace them. An empty list draws nothing.
  */
-export function BannerWidget({
-  children,
-  isIndicator = true,
-  indicatorMargin = 5,
-  ...options
-}: BannerWidgetProps) {
+export function BannerWidget({ children, isIndicator = true, indicatorMargin = 5, ...options }: BannerWidgetProps) {
   const pagesRef = useRef<ReactNode[] | null>(null);
   pagesRef.current ??= Children.toArray(children);
   const pages = pagesRef.current;
@@ -234,15 +204,7 @@ export function BannerWidget({
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const root = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
-  const drag = useRef<{
-    id: number;
-    x: number;
-    y: number;
-    t: number;
-    dragging: boolean;
-    dx: number;
-    moved: boolean;
-  } | null>(null);
+  const drag = useRef<{ id: number; x: number; y: number; t: number; dragging: boolean; dx: number; moved: boolean } | null>(null);
   const suppressClick = useRef(false);
 
   useEffect(() => {
@@ -272,15 +234,7 @@ export function BannerWidget({
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     state.onTouchDown();
     suppressClick.current = false;
-    drag.current = {
-      id: e.pointerId,
-      x: e.clientX,
-      y: e.clientY,
-      t: e.timeStamp,
-      dragging: false,
-      dx: 0,
-      moved: false,
-    };
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, dragging: false, dx: 0, moved: false };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -353,9 +307,7 @@ export function BannerWidget({
           </div>
         ))}
       </div>
-      {isIndicator && (
-        <Indicator margin={indicatorMargin} itemCount={pages.length} currentIndex={Math.max(snap.index, 0)} />
-      )}
+      {isIndicator && <Indicator margin={indicatorMargin} itemCount={pages.length} currentIndex={Math.max(snap.index, 0)} />}
     </div>
   );
 }
