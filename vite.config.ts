@@ -4,6 +4,38 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+// The built page starts the database worker from its first script, before the app's code has even
+// arrived: its wasm download and compile overlap the main bundle's. The app adopts that worker.
+function earlyDatabaseWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'early-database-worker',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)web_worker-[^/]*\.js$/.test(f));
+        if (!file) return;
+        const url = JSON.stringify(`${base}${file}`);
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children:
+              `(function(){try{if(!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())){` +
+              `var w=new Worker(${url},{type:'module',name:'sqlite'}),e={worker:w,messages:[]};` +
+              `w.onmessage=function(m){e.messages.push(m.data)};` +
+              `w.onerror=function(x){x.preventDefault();e.error=x.message||'script error'};` +
+              `window.__zervunSqliteWorker=e}}catch(x){}})()`,
+          },
+        ];
+      },
+    },
+  };
+}
+
 // The local backend answers /api/... on the same origin in the dev server and the test build's server.
 function localBackend(): Plugin {
   const mount = async (attach: (fn: unknown) => void) => {
@@ -24,7 +56,7 @@ function localBackend(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), localBackend()],
+  plugins: [react(), earlyDatabaseWorker(), localBackend()],
   resolve: {
     alias: [{ find: /^@\//, replacement: `${root}src/` }, { find: /^@backend\//, replacement: `${root}backend/` }],
   },

@@ -80,6 +80,25 @@ describe('the browser engine', () => {
     await expect(retry).resolves.toBeDefined();
   });
 
+  it('adopts the worker the page started early, with what it said before the app arrived', async () => {
+    const early = new FakeWorker();
+    (globalThis as { __zervunSqliteWorker?: unknown }).__zervunSqliteWorker = { worker: early, messages: [{ event: 'loaded' }] };
+    const opening = engine.webSqliteEngine().open('/databases/x.db');
+    await vi.waitFor(() => expect(early.sent).toHaveLength(1));
+    early.reply({ id: early.sent[0]!.id, ok: true, value: 3 });
+    await expect(opening).resolves.toBeDefined();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('treats an early worker that already failed as a failed load, and the retry starts a new one', async () => {
+    const early = new FakeWorker();
+    (globalThis as { __zervunSqliteWorker?: unknown }).__zervunSqliteWorker = { worker: early, messages: [], error: 'blocked' };
+    await expect(engine.webSqliteEngine().open('/databases/x.db')).rejects.toThrow(/worker failed: blocked/);
+    expect(early.terminated).toBe(true);
+    void engine.webSqliteEngine().open('/databases/x.db').catch(() => undefined);
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
   it('rejects the calls in flight when the worker dies after loading', async () => {
     const opening = engine.webSqliteEngine().open('/databases/x.db');
     last().reply({ event: 'loaded' });

@@ -30,8 +30,7 @@ class EngineWorker {
     });
     // Seen even when nobody waits for the load yet.
     this.loaded.catch(() => undefined);
-    worker.onmessage = (ev: MessageEvent<WebSqlReply>) => {
-      const m = ev.data;
+    this.receive = (m) => {
       if ('event' in m) {
         if (m.event === 'loaded') loaded();
         else {
@@ -47,13 +46,22 @@ class EngineWorker {
       if (m.ok) p.resolve(m.value);
       else p.reject(new Error(m.error));
     };
-    worker.onerror = (ev: ErrorEvent) => {
-      ev.preventDefault();
-      const e = new Error(`the database worker failed: ${ev.message || 'script error'}`);
+    this.crashed = (message) => {
+      const e = new Error(`the database worker failed: ${message || 'script error'}`);
       failed(e);
       this.fail(e);
     };
+    worker.onmessage = (ev: MessageEvent<WebSqlReply>) => this.receive(ev.data);
+    worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.crashed(ev.message);
+    };
   }
+
+  /** Handles one message of the worker (also those an early start kept for it). */
+  readonly receive: (m: WebSqlReply) => void;
+  /** The worker's script failed. */
+  readonly crashed: (message: string) => void;
 
   request(req: Request): Promise<WebSqlResult> {
     if (this.failure) return Promise.reject(this.failure);
@@ -75,15 +83,31 @@ class EngineWorker {
   }
 }
 
+/** A worker that a script in the page started before the app's code arrived, with what it said meanwhile. */
+interface EarlyWorker {
+  worker: Worker;
+  messages: WebSqlReply[];
+  error?: string;
+}
+
+function takeEarlyWorker(): EarlyWorker | null {
+  const holder = globalThis as { __zervunSqliteWorker?: EarlyWorker };
+  const early = holder.__zervunSqliteWorker ?? null;
+  delete holder.__zervunSqliteWorker;
+  return early;
+}
+
 let current: { worker: EngineWorker; ready: Promise<EngineWorker> } | null = null;
 
 function engineWorker(): Promise<EngineWorker> {
   if (current) return current.ready;
+  const early = takeEarlyWorker();
+  const onBroken = (w: EngineWorker) => {
+    if (current?.worker === w) current = null;
+  };
   const worker = new EngineWorker(
-    new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-    (w) => {
-      if (current?.worker === w) current = null;
-    },
+    early?.worker ?? new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    onBroken,
   );
   const ready = withTimeout(worker.loaded, ENGINE_LOAD_TIMEOUT_MS, 'the database engine load').then(
     () => worker,
@@ -94,6 +118,11 @@ function engineWorker(): Promise<EngineWorker> {
     },
   );
   current = { worker, ready };
+  // Replayed once `current` is set, so that a failure told early also clears it.
+  if (early) {
+    for (const m of early.messages) worker.receive(m);
+    if (early.error !== undefined) worker.crashed(early.error);
+  }
   return ready;
 }
 
