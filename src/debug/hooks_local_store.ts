@@ -65,6 +65,21 @@ export async function countProbeBatch(tag: string): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
+/** Writes `page` to the reply cache, then times `rounds` reads and parses of it (ms each). */
+export async function timeCachedPage(page: unknown, rounds: number): Promise<number[]> {
+  const { manager } = await openedDb();
+  const cache = manager.getCacheDao();
+  const key = `${probeKey}_timing`;
+  await cache.putJson(key, page as Record<string, unknown>, { maxAge: 600 });
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    if (!(await cache.getJson(key))) throw new Error('the cached page did not read back');
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
 /** Where the database is, its schema version and its tables. */
 export async function localStoreReport(): Promise<LocalStoreReport> {
   const { db } = await openedDb();
@@ -80,5 +95,6 @@ export function install(): void {
   exposeDebugHook('localStoreReport', localStoreReport);
   exposeDebugHook('localStoreWriteBatch', writeProbeBatch);
   exposeDebugHook('localStoreCountBatch', countProbeBatch);
+  exposeDebugHook('localCacheTiming', timeCachedPage);
   exposeDebugHook('sqliteTrace', () => SqliteDebug.trace.slice(-50));
 }
