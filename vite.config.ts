@@ -1,21 +1,39 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { copyFileSync, mkdirSync, existsSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// jeep-sqlite needs the wasm of exactly the sql.js it was built against.
-function sqlWasm(): Plugin {
-  const copy = () => {
-    const from = `${root}node_modules/sql.js-jeep/dist/sql-wasm.wasm`;
-    const dir = `${root}public/assets`;
-    if (!existsSync(dir)) mkdirSync(dir, { recursive: true });
-    copyFileSync(from, `${dir}/sql-wasm.wasm`);
+// The built page starts the database worker from its first script, before the app's code has even
+// arrived: its wasm download and compile overlap the main bundle's. The app adopts that worker.
+function earlyDatabaseWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'early-database-worker',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)web_worker-[^/]*\.js$/.test(f));
+        if (!file) return;
+        const url = JSON.stringify(`${base}${file}`);
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children:
+              `(function(){try{if(!(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())){` +
+              `var w=new Worker(${url},{type:'module',name:'sqlite'}),e={worker:w,messages:[]};` +
+              `w.onmessage=function(m){e.messages.push(m.data)};` +
+              `w.onerror=function(x){x.preventDefault();e.error=x.message||'script error'};` +
+              `window.__zervunSqliteWorker=e}}catch(x){}})()`,
+          },
+        ];
+      },
+    },
   };
-  // Copied while the config resolves: the dev server lists the public folder once, before its
-  // configureServer hooks run, so a file first copied there would be answered with the page.
-  return { name: 'sql-wasm', configResolved: copy, buildStart: copy };
 }
 
 // The local backend answers /api/... on the same origin in the dev server and the test build's server.
@@ -38,7 +56,7 @@ function localBackend(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), sqlWasm(), localBackend()],
+  plugins: [react(), earlyDatabaseWorker(), localBackend()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${root}src/` },
@@ -55,6 +73,9 @@ export default defineConfig(({ mode }) => ({
     watch: { ignored: ['**/dist*/**', '**/test-results*/**', '**/playwright-report/**', '**/bench/out/**'] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
+  // The database worker imports SQLite's wasm build, which finds its .wasm beside itself.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
     sourcemap: mode === 'test',

@@ -1,4 +1,6 @@
-// Reply cache on better-sqlite3: one cached 20-article page written, then read back and parsed.
+// Reply cache on better-sqlite3: one cached 20-article page written, then read back and parsed;
+// then the same in Chromium at 4x CPU slowdown through the browser engine of the test build (the
+// database worker itself is not throttled by CDP: the figure is the page's wait).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +8,10 @@ import { performance } from 'node:perf_hooks';
 import { LocalCacheDao } from '@/data/local/local_cache';
 import { openDatabase } from '@/platform/sqlite/database';
 import { nodeSqliteEngine } from '@/platform/sqlite/node_engine';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { freePort } from './bench_support';
 
 const GOAL_MS = 2;
 const WARM_UP = 50;
@@ -38,6 +44,40 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const BROWSER_DIST = 'bench/out/local-cache-app';
+const BROWSER_ROUNDS = 300;
+
+async function inBrowser(): Promise<void> {
+  await build({ root: ROOT, mode: 'test', logLevel: 'error', build: { outDir: BROWSER_DIST, emptyOutDir: true, sourcemap: false } });
+  const port = await freePort();
+  const server = await preview({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: BROWSER_DIST }, preview: { host: '127.0.0.1', port, strictPort: true } });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, locale: 'ar' });
+    const tab = await context.newPage();
+    await tab.goto(`http://127.0.0.1:${port}/`);
+    await tab.waitForFunction(() => Boolean((window as { __zervun?: Record<string, unknown> }).__zervun?.localCacheTiming), undefined, { timeout: 60_000 });
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times = (await tab.evaluate(
+      ([p, warm, rounds]) => {
+        const fn = (window as unknown as { __zervun: Record<string, (p: unknown, n: number) => Promise<number[]>> }).__zervun.localCacheTiming!;
+        return fn(p, warm).then(() => fn(p, rounds));
+      },
+      [page, WARM_UP, BROWSER_ROUNDS] as const,
+    )) as number[];
+    times.sort((a, b) => a - b);
+    const median = quantile(times, 0.5);
+    console.log(`browser engine (sqlite-wasm in a worker), Chromium page at 4x CPU slowdown, ${BROWSER_ROUNDS} rounds:`);
+    console.log(`  read + parse (getJson): median ${median.toFixed(3)} ms, p95 ${quantile(times, 0.95).toFixed(3)} ms, max ${times.at(-1)!.toFixed(3)} ms`);
+    console.log(`  goal: median under ${GOAL_MS} ms: ${median < GOAL_MS ? 'met' : 'NOT met'} (ratio ${(median / GOAL_MS).toFixed(3)})`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-cache-'));
   const db = await openDatabase(nodeSqliteEngine(dir), join(dir, 'zervun_local.db'), { version: 2, onCreate: (txn) => LocalCacheDao.create(txn) });
@@ -66,6 +106,7 @@ async function main(): Promise<void> {
     await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
+  await inBrowser();
 }
 
 main().catch((e: unknown) => {

@@ -14,6 +14,10 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = 'bench/out/startup-app';
 const BARE_DIST = `${ROOT}bench/out/startup-bare`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Another checkout of the app (an earlier commit, its node_modules installed): built and loaded
+// in the same run, turn about with this one, for an A/B of a change.
+const BEFORE_ROOT = process.env.BENCH_BEFORE;
+const BEFORE_DIST = `${ROOT}bench/out/startup-before`;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.3;
 const BUDGET_KIB = 365;
@@ -74,6 +78,8 @@ interface Load {
   scripts: { path: string; end: number }[];
   /** Every resource of the load: where the time before the first card went. */
   resources: { path: string; start: number; end: number }[];
+  /** Scripts and wasm requested by the page or its workers before the first card showed. */
+  requested: string[];
 }
 
 async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
@@ -81,12 +87,20 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
   try {
     const page = await context.newPage();
+    // Workers' own fetches are not in the page's resource timing.
+    const requested = new Set<string>();
+    let seen = false;
+    context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (!seen && /\.(m?js|wasm)$/.test(path)) requested.add(path);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watchFor(selector));
     await page.goto(url);
     await page.waitForFunction('typeof window.__benchSeen === "number"', undefined, { timeout: 120_000 });
-    return (await page.evaluate(`(() => ({
+    seen = true;
+    const load = (await page.evaluate(`(() => ({
       ms: window.__benchSeen,
       scripts: performance.getEntriesByType('resource')
         .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname))
@@ -95,7 +109,8 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
         const u = new URL(e.name);
         return { path: u.pathname.startsWith('/api/') ? u.pathname + u.search : u.pathname, start: e.startTime, end: e.responseEnd };
       }),
-    }))()`)) as Load;
+    }))()`)) as Omit<Load, 'requested'>;
+    return { ...load, requested: [...requested] };
   } finally {
     await context.close();
   }
@@ -118,8 +133,24 @@ function scriptsBefore(load: Load, dist: string): { path: string; gz: number }[]
   return out.sort((a, b) => b.gz - a.gz);
 }
 
+/** gzip bytes of the scripts and of the wasm that page and workers requested before the card. */
+function bytesBefore(load: Load, dist: string): { js: number; wasm: number } {
+  let js = 0;
+  let wasm = 0;
+  for (const path of load.requested) {
+    const gz = gzipOf(dist, path);
+    if (path.endsWith('.wasm')) wasm += gz;
+    else js += gz;
+  }
+  return { js, wasm };
+}
+
 async function main(): Promise<void> {
   await buildBoth();
+  if (BEFORE_ROOT) {
+    console.log(`building the checkout in ${BEFORE_ROOT} for comparison …`);
+    await build({ root: BEFORE_ROOT, mode: 'test', logLevel: 'error', build: { outDir: BEFORE_DIST, emptyOutDir: true, sourcemap: false } });
+  }
   const [appPort, barePort] = [await freePort(), await freePort()];
   const servers: PreviewServer[] = [];
   servers.push(
@@ -134,6 +165,12 @@ async function main(): Promise<void> {
       preview: { host: '127.0.0.1', port: barePort, strictPort: true },
     }),
   );
+  let before: string | null = null;
+  if (BEFORE_ROOT) {
+    const port = await freePort();
+    servers.push(await preview({ root: BEFORE_ROOT, mode: 'test', logLevel: 'warn', build: { outDir: BEFORE_DIST }, preview: { host: '127.0.0.1', port, strictPort: true } }));
+    before = `http://127.0.0.1:${port}/`;
+  }
   const app = `http://127.0.0.1:${appPort}/`;
   const bare = `http://127.0.0.1:${barePort}/`;
   const browser = await chromium.launch({
@@ -147,9 +184,17 @@ async function main(): Promise<void> {
     await coldLoad(browser, app, '[data-testid="feed-card"]');
     await coldLoad(browser, bare, '[data-bench="tab-content"]');
 
+    if (before) {
+      const r = await fetch(`${before}__debug/reset`, { method: 'POST' });
+      if (!r.ok) throw new Error(`backend reset (before): HTTP ${r.status}`);
+      await coldLoad(browser, before, '[data-testid="feed-card"]');
+    }
+
     const appLoads: Load[] = [];
     const bareLoads: Load[] = [];
+    const beforeLoads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
+      if (before) beforeLoads.push(await coldLoad(browser, before, '[data-testid="feed-card"]'));
       appLoads.push(await coldLoad(browser, app, '[data-testid="feed-card"]'));
       bareLoads.push(await coldLoad(browser, bare, '[data-bench="tab-content"]'));
     }
@@ -175,6 +220,21 @@ async function main(): Promise<void> {
     for (const r of milestones) console.log(`  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${r.path}`);
     console.log(`  ${median_load.ms.toFixed(0).padStart(15)}  first feed card visible`);
     console.log(`bare tabs page JavaScript: ${kib(bareGz).toFixed(1)} KiB gzip in ${bareScripts.length} files`);
+    const all = bytesBefore(median_load, `${ROOT}${APP_DIST}`);
+    const workerJs = appScripts.filter((x) => /worker/.test(x.path)).reduce((n, x) => n + x.gz, 0);
+    console.log(`  of which worker scripts: ${kib(workerJs).toFixed(1)} KiB; on the main thread: ${kib(appGz - workerJs).toFixed(1)} KiB`);
+    console.log(`all bytes before the first card, page and workers: ${kib(all.js).toFixed(1)} KiB JavaScript + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`);
+    console.log('  (CDP throttles only the page: the database worker runs at full speed here)');
+    if (before) {
+      const beforeMs = median(beforeLoads.map((l) => l.ms));
+      const b = [...beforeLoads].sort((x, y) => x.ms - y.ms)[beforeLoads.length >> 1]!;
+      const bAll = bytesBefore(b, BEFORE_DIST);
+      const bPage = scriptsBefore(b, BEFORE_DIST).reduce((n, x) => n + x.gz, 0);
+      console.log(`A/B in this run (before = ${BEFORE_ROOT}):`);
+      console.log(`  first feed card: before ${beforeMs.toFixed(0)} ms, ratio ${(beforeMs / bareMs).toFixed(2)} (${beforeLoads.map((l) => l.ms.toFixed(0)).join(', ')}); after ${appMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}`);
+      console.log(`  page JavaScript before the card: before ${kib(bPage).toFixed(1)} KiB, after ${kib(appGz).toFixed(1)} KiB gzip`);
+      console.log(`  page and workers before the card: before ${kib(bAll.js).toFixed(1)} + ${kib(bAll.wasm).toFixed(1)} KiB wasm, after ${kib(all.js).toFixed(1)} + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`);
+    }
   } finally {
     await browser.close();
     for (const s of servers) await new Promise<void>((resolve) => s.httpServer.close(() => resolve()));

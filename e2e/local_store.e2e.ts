@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import type { chromium } from '@playwright/test';
 import { test, expect, hook } from './support';
 
 const tables = [
@@ -18,8 +21,8 @@ test('the app opens its database in the browser and a written value survives a r
   expect(report.version).toBe(2);
   expect(report.tables).toEqual(tables);
   expect(report.path).toMatch(/zervun_local\.db$/);
-  // The web engine is mounted on demand.
-  await expect(app.locator('jeep-sqlite')).toHaveCount(1);
+  // The engine runs in a worker: nothing of it is mounted in the page.
+  await expect(app.locator('jeep-sqlite')).toHaveCount(0);
 
   const value = `مرحبا ${Date.now()}`;
   expect(await hook(app, 'localStoreWrite', value)).toBe(value);
@@ -37,10 +40,163 @@ test('the app opens its database in the browser and a written value survives a r
   });
   await app.reload();
   await expect(app.getByTestId('home-page').first()).toBeVisible();
-  expect([second, 'unsaved 0', 'unsaved 1', 'unsaved 2', 'unsaved 3', 'unsaved 4']).toContain(await hook(app, 'localStoreRead'));
+  expect([second, 'unsaved 0', 'unsaved 1', 'unsaved 2', 'unsaved 3', 'unsaved 4']).toContain(
+    await hook(app, 'localStoreRead'),
+  );
 
   // Statements went through the layer in debug mode, bound rather than spliced in.
   const trace = await hook<Array<{ sql: string }>>(app, 'sqliteTrace');
   expect(trace.some((e) => /FROM local_cache_table WHERE key = \?/.test(e.sql))).toBe(true);
   expect(trace.some((e) => e.sql.includes(value))).toBe(false);
+});
+
+/** The processes of the Chromium that runs on the profile `dir`. */
+function processesOf(dir: string): Array<{ pid: number; args: string[] }> {
+  const found: Array<{ pid: number; args: string[] }> = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${dir}`)) found.push({ pid: Number(entry), args });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+/** The browser itself: not a renderer, a helper or the crash reporter that runs beside it. */
+function browserPid(dir: string): number | null {
+  const main = processesOf(dir).find(
+    (p) => !p.args.some((a) => a.startsWith('--type=')) && !/crashpad/.test(p.args[0] ?? ''),
+  );
+  return main?.pid ?? null;
+}
+
+/** Opens the app in a new page of the same browser storage and waits for the home page. */
+async function reopen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('home-page').first()).toBeVisible();
+  return page;
+}
+
+/** Starts a large transaction and a few single writes without waiting for them. */
+async function startPendingWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hooks = window.__zervun!;
+    void (hooks.localStoreWriteBatch as (t: string, n: number) => Promise<unknown>)('pending', 400).catch(
+      () => undefined,
+    );
+    for (let i = 0; i < 5; i++)
+      void (hooks.localStoreWrite as (v: string) => Promise<unknown>)(`unsaved ${i}`).catch(() => undefined);
+  });
+}
+
+/** Writes what must survive, then starts writes that may be cut short. */
+async function writeThenLeavePending(page: Page): Promise<string> {
+  const value = `محفوظ ${Date.now()}`;
+  expect(await hook(page, 'localStoreWriteBatch', 'done', 20)).toBe(20);
+  expect(await hook(page, 'localStoreWrite', value)).toBe(value);
+  await startPendingWrites(page);
+  return value;
+}
+
+/** What `writeThenLeavePending` resolved is there; the transaction cut short is whole or absent. */
+async function expectSurvived(page: Page, value: string): Promise<void> {
+  expect([value, 'unsaved 0', 'unsaved 1', 'unsaved 2', 'unsaved 3', 'unsaved 4']).toContain(
+    await hook(page, 'localStoreRead'),
+  );
+  expect(await hook(page, 'localStoreCountBatch', 'done')).toBe(20);
+  expect([0, 400]).toContain(await hook(page, 'localStoreCountBatch', 'pending'));
+}
+
+test('a resolved write survives closing the page', async ({ app }) => {
+  // A blank page keeps the test's browser context, and with it the origin's storage, alive.
+  await app.context().newPage();
+  await app.goto('/');
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  const value = await writeThenLeavePending(app);
+  await app.close();
+  await expectSurvived(await reopen(app.context()), value);
+});
+
+test('two pages of the app share the database without overwriting each other', async ({ app }) => {
+  await app.goto('/');
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  const other = await reopen(app.context());
+  for (let round = 0; round < 5; round++) {
+    expect(await hook(app, 'localStoreWriteBatch', `first${round}`, 3)).toBe(3);
+    expect(await hook(other, 'localStoreWriteBatch', `second${round}`, 3)).toBe(3);
+    const last = `آخر ${round}`;
+    expect(await hook(other, 'localStoreWrite', last)).toBe(last);
+    // Each page reads what the other wrote last.
+    expect(await hook(app, 'localStoreRead')).toBe(last);
+  }
+  await other.close();
+  await app.reload();
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  for (let round = 0; round < 5; round++) {
+    expect(await hook(app, 'localStoreCountBatch', `first${round}`)).toBe(3);
+    expect(await hook(app, 'localStoreCountBatch', `second${round}`)).toBe(3);
+  }
+});
+
+/** Launches Chromium on a profile directory of its own, for storage kept on disk. */
+async function launchOnDisk(
+  playwright: { chromium: typeof chromium },
+  info: TestInfo,
+  baseURL: string | undefined,
+  scope: string,
+  dir = info.outputPath('profile'),
+) {
+  const context = await playwright.chromium.launchPersistentContext(dir, {
+    ...info.project.use,
+    baseURL,
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  } as Parameters<typeof playwright.chromium.launchPersistentContext>[1]);
+  await context.setExtraHTTPHeaders({ 'X-Backend-Scope': scope });
+  return { context, dir };
+}
+
+/** Ends a browser launched on disk at once: a context with a crashed page may never finish closing. */
+async function kill(context: BrowserContext, dir: string): Promise<void> {
+  const pid = browserPid(dir);
+  expect(pid).not.toBeNull();
+  process.kill(pid!, 'SIGKILL');
+  // Closing a context whose page crashed may never settle: give it a moment, no more.
+  await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 2_000))]);
+}
+
+// A plain test context keeps the origin's files in memory; a profile directory keeps them on disk.
+test('a resolved write survives a killed browser', async ({ playwright, baseURL }, info) => {
+  const scope = `kill-${info.workerIndex}-${Date.now()}`;
+  const first = await launchOnDisk(playwright, info, baseURL, scope);
+  await first.context.request.post('/__debug/reset');
+  const value = await writeThenLeavePending(await reopen(first.context));
+  // Killed, not closed: nothing gets to finish.
+  await kill(first.context, first.dir);
+  const second = await launchOnDisk(playwright, info, baseURL, scope);
+  await expectSurvived(await reopen(second.context), value);
+  await second.context.close();
+});
+
+test('a blocked engine download shows the failure view in the stored theme within seconds; retry recovers', async ({
+  app,
+}) => {
+  await app.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_name', 's:Dark'));
+  let blocked = true;
+  // The worker fetches the engine's wasm: routed on the context, which sees workers' requests.
+  await app.context().route(/sqlite3-[^/]*\.wasm$/, (route) => (blocked ? route.abort() : route.continue()));
+  await app.goto('/');
+  // The splash is already in the dark palette.
+  await expect(app.locator('html')).toHaveClass(/app-dark/);
+  const failure = app.getByRole('alert');
+  await expect(failure).toContainText('تعذّر تشغيل التطبيق', { timeout: 8_000 });
+  expect(await app.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(16, 22, 30)');
+
+  blocked = false;
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  expect(await hook(app, 'localStoreWrite', 'بعد المحاولة')).toBe('بعد المحاولة');
 });

@@ -1,3 +1,5 @@
+// First: the database engine starts loading before the rest of the bundle runs.
+import '@/platform/sqlite/start_engine';
 import { createRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { setupIonicReact } from '@ionic/react';
@@ -28,7 +30,6 @@ import { CrashBoundary } from '@/firebase/crash_boundary';
 import { FacebookAdHelper } from '@/facebook/facebook_ad_helper';
 import { NewsApp } from '@/ui/app/app';
 import { startApp } from '@/ui/app/startup_runner';
-import { warmUpSqliteEngine } from '@/platform/sqlite/capacitor_engine';
 import { AppThemeConfig, applyThemeToDocument } from '@/config/app_theme_config';
 
 let root: Root | null = null;
@@ -56,8 +57,6 @@ async function main(): Promise<void> {
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';
   setupIonicReact({ mode: 'md' });
-  // The local database is the longest wait before the first screen: start loading its engine now.
-  warmUpSqliteEngine();
   // Spelled out here so that the release build drops the debug chunk entirely.
   if (import.meta.env.VITE_RELEASE !== 'true') {
     await import('@/debug/install_debug_hooks').then((m) => m.installDebugHooks());

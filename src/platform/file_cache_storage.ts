@@ -48,21 +48,67 @@ async function bodyBlob(body: DownloadBody, contentType: string | null): Promise
   }
 }
 
+/** The records are written this long after their last change (and at once when the page goes). */
+export const RECORDS_WRITE_DELAY_MS = 2_000;
+
+/** A cache opened once and kept; a failed open is tried again on the next use. */
+function openedOnce(storage: CacheStorage, name: string): () => Promise<Cache> {
+  let opened: Promise<Cache> | null = null;
+  return () => {
+    opened ??= storage.open(name).catch((e: unknown) => {
+      opened = null;
+      throw e;
+    });
+    return opened;
+  };
+}
+
 /**
  * Browser: the Cache Storage "cache" holds the files under addresses of our own made from the
- * directory and the file name; the records sit in a second cache beside it.
+ * directory and the file name; the records sit in a second cache beside it. Each stored image
+ * has one object URL, shared by every view that shows it and revoked when the last one lets go.
  */
-export function cacheStorageFileCache(cacheName = 'cache', storage: CacheStorage = caches): FileCacheStorage {
+export function cacheStorageFileCache(
+  cacheName = 'cache',
+  storage: CacheStorage = caches,
+  target: Pick<Window, 'addEventListener'> | null = typeof window !== 'undefined' ? window : null,
+): FileCacheStorage {
   const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
   const keyOf = (dir: string, name: string) => `${origin}${dir}/${encodeURIComponent(name)}`;
   const recordsKey = (dir: string) => `${origin}${dir}.records.json`;
-  const files = () => storage.open(cacheName);
-  const records = () => storage.open(`${cacheName}.records`);
+  const files = openedOnce(storage, cacheName);
+  const records = openedOnce(storage, `${cacheName}.records`);
+
+  type Shown = { refs: number; url: Promise<string | null> };
+  const shown = new Map<string, Shown>();
+  const release = (key: string, entry: Shown) => {
+    if (--entry.refs > 0) return;
+    if (shown.get(key) === entry) shown.delete(key);
+    void entry.url.then((url) => url && URL.revokeObjectURL(url)).catch(() => undefined);
+  };
+  // A file written anew or deleted gets a new URL for later views; the views holding the old one
+  // keep it until they let go.
+  const forget = (key: string) => void shown.delete(key);
+
+  // The records change on every use of an image: kept here, written once things are quiet.
+  const unwritten = new Map<string, string>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flush = async () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const batch = [...unwritten];
+    unwritten.clear();
+    const cache = await records();
+    for (const [dir, text] of batch) await cache.put(recordsKey(dir), new Response(text, { headers: { 'content-type': 'application/json' } }));
+  };
+  const flushLogged = () => void flush().catch(() => undefined);
+  target?.addEventListener('pagehide', flushLogged);
 
   return {
     separator: '/',
     temporaryDirectory: async () => '/tmp',
     async writeFile(dir, name, body, contentType) {
+      forget(keyOf(dir, name));
       const cache = await files();
       if (body.kind === 'response' && body.response.type === 'opaque') {
         await cache.put(keyOf(dir, name), body.response);
@@ -76,6 +122,7 @@ export function cacheStorageFileCache(cacheName = 'cache', storage: CacheStorage
       return (await (await files()).match(keyOf(dir, name))) !== undefined;
     },
     async deleteFile(dir, name) {
+      forget(keyOf(dir, name));
       await (await files()).delete(keyOf(dir, name));
     },
     async list(dir) {
@@ -91,17 +138,48 @@ export function cacheStorageFileCache(cacheName = 'cache', storage: CacheStorage
       return out;
     },
     async openForDisplay(dir, name) {
-      const res = await (await files()).match(keyOf(dir, name));
-      if (!res || res.type === 'opaque') return null;
-      const url = URL.createObjectURL(await res.blob());
-      return { src: url, release: () => URL.revokeObjectURL(url) };
+      const key = keyOf(dir, name);
+      let entry: Shown | undefined = shown.get(key);
+      if (!entry) {
+        const url = files()
+          .then((cache) => cache.match(key))
+          .then(async (res) => (res && res.type !== 'opaque' ? URL.createObjectURL(await res.blob()) : null));
+        entry = { refs: 0, url };
+        shown.set(key, entry);
+      }
+      const held = entry;
+      held.refs++;
+      let src: string | null;
+      try {
+        src = await held.url;
+      } catch (e) {
+        release(key, held);
+        throw e;
+      }
+      if (!src) {
+        release(key, held);
+        return null;
+      }
+      let released = false;
+      return {
+        src,
+        release: () => {
+          if (released) return;
+          released = true;
+          release(key, held);
+        },
+      };
     },
     async readRecords(dir) {
+      const pending = unwritten.get(dir);
+      if (pending !== undefined) return pending;
       const res = await (await records()).match(recordsKey(dir));
       return res ? res.text() : null;
     },
     async writeRecords(dir, text) {
-      await (await records()).put(recordsKey(dir), new Response(text, { headers: { 'content-type': 'application/json' } }));
+      unwritten.set(dir, text);
+      clearTimeout(timer);
+      timer = setTimeout(flushLogged, RECORDS_WRITE_DELAY_MS);
     },
   };
 }

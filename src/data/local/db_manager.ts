@@ -1,6 +1,6 @@
 import { Application } from '@/application';
 import { MLog } from '@/log/log';
-import { capacitorSqliteEngine } from '@/platform/sqlite/capacitor_engine';
+import { appSqliteEngine } from '@/platform/sqlite/app_engine';
 import { Sqlite, type DatabaseExecutor, type SqliteDatabase } from '@/platform/sqlite/database';
 import type { SqliteEngine } from '@/platform/sqlite/engine';
 import { LocalCategoryDao } from './local_attention_category';
@@ -43,7 +43,7 @@ export class DBManager {
   /** The app's engine by default; Node tests and benchmarks pass better-sqlite3 on a directory. */
   constructor(engine?: SqliteEngine) {
     let chosen = engine ?? null;
-    this.engine = () => (chosen ??= capacitorSqliteEngine());
+    this.engine = () => (chosen ??= appSqliteEngine());
   }
 
   /**

@@ -19,6 +19,6 @@ export async function startApp(deps: StartupDeps): Promise<void> {
     deps.render(deps.app(initConfig));
   } catch (e) {
     MLog.d(`启动失败 ${errorText(e)}`);
-    deps.render(<StartupFailure onRetry={() => void startApp(deps)} />);
+    deps.render(<StartupFailure onRetry={() => startApp(deps)} />);
   }
 }

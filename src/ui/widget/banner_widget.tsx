@@ -185,8 +185,9 @@ export interface BannerWidgetProps extends BannerOptions {
 const DRAG_SLOP = 8;
 const SETTLE_MS = 250;
 
+/** The direction from the nearest `dir` attribute: no style read, so no forced style recalc. */
 function isRtl(el: HTMLElement): boolean {
-  return getComputedStyle(el).direction === 'rtl';
+  return (el.closest('[dir]')?.getAttribute('dir') ?? document.documentElement.dir) === 'rtl';
 }
 
 /**
@@ -227,6 +228,8 @@ export function BannerWidget({ children, isIndicator = true, indicatorMargin = 5
   }, [snap.move, snap.index]);
 
   if (pages.length === 0) return null;
+  const first = Math.max(0, snap.index - 1);
+  const last = Math.min(pages.length - 1, snap.index + 1);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     state.onTouchDown();
@@ -296,8 +299,10 @@ export function BannerWidget({ children, isIndicator = true, indicatorMargin = 5
       }}
     >
       <div ref={track} className="banner-track">
-        {pages.map((page, i) => (
-          <div key={i} className="banner-page" aria-hidden={i !== snap.index}>
+        {/* Only the shown page and its neighbours are drawn; a spacer keeps them in place. */}
+        {first > 0 && <div className="banner-gap" style={{ flex: `0 0 ${first * 100}%` }} />}
+        {pages.slice(first, last + 1).map((page, k) => (
+          <div key={first + k} className="banner-page" aria-hidden={first + k !== snap.index}>
             {page}
           </div>
         ))}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/event/event_bus';
 import { SwitchThemeEvent } from '@/event/events';
-import { NightAwareState } from './night_aware_state';
+import { NightAwareState, SharedNightFlag } from './night_aware_state';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -77,5 +77,23 @@ describe('night flag of the image views', () => {
     await tick();
     expect(state.night).toBe(false);
     expect(redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe('the shared night flag', () => {
+  it('reads the stored theme once for every view, follows theme switches, and tries a failed read again', async () => {
+    const bus = new EventBus();
+    const read = vi.fn<() => Promise<boolean>>().mockRejectedValueOnce(new Error('store busy')).mockResolvedValue(true);
+    const flag = new SharedNightFlag(read, bus);
+    await expect(flag.get()).rejects.toThrow('store busy');
+    expect(flag.known).toBeNull();
+    expect(await Promise.all([flag.get(), flag.get(), flag.get()])).toEqual([true, true, true]);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(flag.known).toBe(true);
+    bus.fire(new SwitchThemeEvent('Light'));
+    await tick();
+    expect(flag.known).toBe(false);
+    expect(await flag.get()).toBe(false);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 });

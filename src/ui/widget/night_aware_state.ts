@@ -8,6 +8,53 @@ export interface NightSources {
 }
 
 /**
+ * The stored theme's night flag, read once for all image views and kept current by theme switches
+ * (a feed mounts many images; each reading the settings store on mount costs a read per row).
+ */
+export class SharedNightFlag {
+  private static _instance?: SharedNightFlag;
+  static get instance(): SharedNightFlag {
+    SharedNightFlag._instance ??= new SharedNightFlag();
+    return SharedNightFlag._instance;
+  }
+
+  /** Tests start from a fresh flag. */
+  static reset(): void {
+    SharedNightFlag._instance?.subscription?.cancel();
+    SharedNightFlag._instance = undefined;
+  }
+
+  /** The answer once known: views created after it start with it. */
+  known: boolean | null = null;
+  private reading: Promise<boolean> | null = null;
+  private subscription?: Subscription;
+
+  constructor(
+    private readonly read: () => Promise<boolean> = () => AppThemeConfig.isNight(),
+    bus: EventBus = EventBus.instance,
+  ) {
+    this.subscription = bus.on(SwitchThemeEvent).listen((e) => {
+      this.known = e.name !== 'Light';
+      this.reading = Promise.resolve(this.known);
+    });
+  }
+
+  get(): Promise<boolean> {
+    this.reading ??= this.read().then(
+      (night) => {
+        this.known ??= night;
+        return this.known;
+      },
+      (e: unknown) => {
+        this.reading = null; // a failed read is tried again by the next view
+        throw e;
+      },
+    );
+    return this.reading;
+  }
+}
+
+/**
  * The night flag of the image views: false at first, then the stored theme's answer, then every
  * theme switch ("Light" is day, any other name night).
  */
@@ -20,9 +67,10 @@ export class NightAwareState<S extends { night: boolean } = { night: boolean }> 
   private readonly askNight: () => Promise<boolean>;
 
   constructor(initial: Omit<S, 'night'>, sources: NightSources = {}) {
-    this.snapshot = { ...initial, night: false } as S;
+    const shared = sources.isNight ? null : SharedNightFlag.instance;
+    this.snapshot = { ...initial, night: shared?.known ?? false } as S;
     this.bus = sources.bus ?? EventBus.instance;
-    this.askNight = sources.isNight ?? (() => AppThemeConfig.isNight());
+    this.askNight = sources.isNight ?? (() => shared!.get());
   }
 
   get night(): boolean {

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RECORDS_WRITE_DELAY_MS, cacheStorageFileCache } from './file_cache_storage';
+
+/** Cache Storage in memory, counting opens and puts. */
+function memoryCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const counts = { open: 0, put: 0 };
+  const storage = {
+    async open(name: string) {
+      counts.open++;
+      let m = stores.get(name);
+      if (!m) stores.set(name, (m = new Map()));
+      const store = m;
+      return {
+        match: async (key: string) => store.get(key)?.clone(),
+        put: async (key: string, res: Response) => {
+          counts.put++;
+          store.set(key, res);
+        },
+        delete: async (key: string) => store.delete(key),
+        keys: async () => [...store.keys()].map((url) => ({ url })),
+      };
+    },
+  } as unknown as CacheStorage;
+  return { storage, counts };
+}
+
+function pageEvents() {
+  const listeners = new Map<string, () => void>();
+  return {
+    target: { addEventListener: (type: string, fn: () => void) => void listeners.set(type, fn) } as unknown as Window,
+    fire: (type: string) => listeners.get(type)?.(),
+  };
+}
+
+const png = { kind: 'bytes' as const, bytes: new Uint8Array([137, 80, 78, 71]) };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the browser image file cache', () => {
+  it('opens each cache once, and every view of one image shares one object URL until the last lets go', async () => {
+    const { storage, counts } = memoryCaches();
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const cache = cacheStorageFileCache('cache', storage, null);
+    await cache.writeFile('/tmp/img', 'a.png', png, 'image/png');
+    const [one, two] = await Promise.all([cache.openForDisplay('/tmp/img', 'a.png'), cache.openForDisplay('/tmp/img', 'a.png')]);
+    expect(await cache.exists('/tmp/img', 'a.png')).toBe(true);
+    expect(counts.open).toBe(1);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(one!.src).toBe(two!.src);
+    one!.release();
+    one!.release(); // a second release of one view counts once
+    await vi.runAllTimersAsync();
+    expect(revoked).not.toHaveBeenCalled();
+    two!.release();
+    await vi.runAllTimersAsync();
+    expect(revoked).toHaveBeenCalledWith(two!.src);
+    const three = await cache.openForDisplay('/tmp/img', 'a.png');
+    expect(three!.src).not.toBe(two!.src);
+    expect(await cache.openForDisplay('/tmp/img', 'missing.png')).toBeNull();
+  });
+
+  it('gives a rewritten image a new URL while the views of the old one keep theirs', async () => {
+    const { storage } = memoryCaches();
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const cache = cacheStorageFileCache('cache', storage, null);
+    await cache.writeFile('/tmp/img', 'a.png', png, 'image/png');
+    const old = await cache.openForDisplay('/tmp/img', 'a.png');
+    await cache.writeFile('/tmp/img', 'a.png', png, 'image/png');
+    const fresh = await cache.openForDisplay('/tmp/img', 'a.png');
+    expect(fresh!.src).not.toBe(old!.src);
+    old!.release();
+    await vi.runAllTimersAsync();
+    expect(revoked).toHaveBeenCalledWith(old!.src);
+    expect(revoked).not.toHaveBeenCalledWith(fresh!.src);
+  });
+
+  it('writes the records once things are quiet, reads back what is not written yet, and writes at once when the page goes', async () => {
+    const { storage, counts } = memoryCaches();
+    const page = pageEvents();
+    const cache = cacheStorageFileCache('cache', storage, page.target);
+    for (let i = 0; i < 5; i++) await cache.writeRecords('/tmp/img', `[${i}]`);
+    expect(counts.put).toBe(0);
+    expect(await cache.readRecords('/tmp/img')).toBe('[4]');
+    await vi.advanceTimersByTimeAsync(RECORDS_WRITE_DELAY_MS);
+    expect(counts.put).toBe(1);
+
+    await cache.writeRecords('/tmp/img', '[5]');
+    page.fire('pagehide');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(counts.put).toBe(2);
+    const reopened = cacheStorageFileCache('cache', storage, null);
+    expect(await reopened.readRecords('/tmp/img')).toBe('[5]');
+  });
+});
