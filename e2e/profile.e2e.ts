@@ -261,3 +261,21 @@ test('a user without a name: an empty field, the equal-name check first; failure
     await expect(toast(app, 'فشل في تغيير الاسم')).toHaveCount(0, { timeout: 5000 });
   }
 });
+
+test('the name page shows the name its route carries, and an empty one as an empty field', async ({
+  app,
+}) => {
+  await app.goto('/');
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  const enc = (t: string) => Array.from(new TextEncoder().encode(t)).join(',');
+  for (const [query, value] of [
+    [`?name=${enc('سارة 7')}`, 'سارة 7'],
+    ['?name=', ''],
+    ['', ''],
+  ] as const) {
+    await hook(app, 'navigate', `/user/info/name${query}`);
+    await expect(app.getByTestId('user-name-input')).toHaveValue(value);
+    expect(await hook(app, 'pop')).toBe(true);
+    await expect(app.getByTestId('user-name-modify-page')).toHaveCount(0);
+  }
+});
