@@ -188,7 +188,8 @@ test.describe('name page', () => {
     app,
   }) => {
     await openProfile(app);
-    await app.getByTestId('user-info-name-row').click();
+    // The row answers the keyboard as well as a tap.
+    await app.getByTestId('user-info-name-row').press('Enter');
     const page = app.getByTestId('user-name-modify-page');
     const input = app.getByTestId('user-name-input');
     await expect(page.locator('.user-info-title')).toHaveText('اسم المستخدم');

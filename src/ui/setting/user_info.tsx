@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
+import type { KeyboardEvent } from 'react';
 import { UserTexts } from '@/bloc/user/user_bloc';
 import { UserInfoLoadedState, type UserState } from '@/bloc/user/user_state';
 import { EventBus, type Subscription } from '@/event/event_bus';
@@ -171,6 +172,15 @@ function SheetRow({ text, testId, onTap }: { text: string; testId: string; onTap
   );
 }
 
+/** Enter or Space on a focused row acts as a tap. */
+function onActivateKey(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    action();
+  };
+}
+
 function RowArrow() {
   return <IonIcon className="user-info-arrow" icon={chevronBackOutline} aria-hidden="true" />;
 }
@@ -204,6 +214,7 @@ export function UserInfoPage({ deps }: { deps?: UserInfoPageDeps } = {}) {
               tabIndex={0}
               data-testid="user-info-photo-row"
               onClick={state.onPhotoRow}
+              onKeyDown={onActivateKey(state.onPhotoRow)}
             >
               <span className="user-info-label user-info-label--fill">الصورة الشخصية</span>
               <AppCacheImage
@@ -225,6 +236,7 @@ export function UserInfoPage({ deps }: { deps?: UserInfoPageDeps } = {}) {
               tabIndex={0}
               data-testid="user-info-name-row"
               onClick={state.onNameRow}
+              onKeyDown={onActivateKey(state.onNameRow)}
             >
               <span className="user-info-label">اسم المستخدم</span>
               <span className="user-info-name">
