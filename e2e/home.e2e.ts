@@ -81,7 +81,9 @@ test.describe('home shell', () => {
     await expect(bar(app.getByTestId('video-page')).getByTestId('etb-extra')).toHaveCount(0);
 
     await app.getByTestId('home-tab-attention').click();
-    await app.getByTestId('attention-page').getByTestId('tab-placeholder-note').fill('ملاحظتي');
+    // The followed tab's view is marked: the same element must come back.
+    await expect(app.getByTestId('attention-page')).toHaveAttribute('data-state', 'login');
+    await app.getByTestId('attention-page').evaluate((el) => el.setAttribute('data-kept', 'ملاحظتي'));
     expect(await events(app, 'open_favorite')).toHaveLength(0);
     await app.getByTestId('home-tab-article').click();
     expect(await events(app, 'open_favorite')).toHaveLength(1);
@@ -89,7 +91,7 @@ test.describe('home shell', () => {
     await expect(tabPage(app, 0)).toBeVisible();
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(800);
     await app.getByTestId('home-tab-attention').click();
-    await expect(app.getByTestId('attention-page').getByTestId('tab-placeholder-note')).toHaveValue('ملاحظتي');
+    await expect(app.getByTestId('attention-page')).toHaveAttribute('data-kept', 'ملاحظتي');
     // The selected tab again: nothing at all.
     await app.getByTestId('home-tab-attention').click();
     expect(await events(app, 'open_favorite')).toHaveLength(1);

@@ -72,13 +72,10 @@ test('every route opens its page with the arguments it was given', async ({ app 
     [`/web?url=${enc('https://a.example/?q=1&r=2')}&title=${enc('عنوان')}`, 'web-page', { url: 'https://a.example/?q=1&r=2', title: 'عنوان' }],
     ['/article/detail?id=7&news_type=1.5', 'article-detail-page', { id: '7', newsType: '0' }],
     ['/setting/feedback', 'feedback-page', {}],
-    [
-      `/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`,
-      'about-page',
-      { twitterLink: 'tw', facebookLink: 'fb', instagramLink: '(فارغ)', emailLink: 'mailto:a@b.c' },
-    ],
-    [`/setting/user_private?url=${enc('https://p.example/?mode=night')}`, 'user-private-page', { url: 'https://p.example/?mode=night' }],
-    [`/setting/user_protocol?url=${enc('https://p.example/t')}`, 'user-protocol-page', { url: 'https://p.example/t' }],
+    // The about and legal pages' decoded arguments are tried in setting.e2e.ts (links opened, frame address).
+    [`/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`, 'about-page', {}],
+    [`/setting/user_private?url=${enc('https://p.example/?mode=night')}`, 'user-private-page', {}],
+    [`/setting/user_protocol?url=${enc('https://p.example/t')}`, 'user-protocol-page', {}],
     ['/user/message', 'message-page', {}],
     ['/user/history', 'user-history-page', {}],
     ['/user/info', 'user-info-page', {}],

@@ -231,9 +231,35 @@ describe('checks', () => {
     ['followed-sources feed', (api: DataApi) => api.attentionArticleList('1001', 1)],
     ['followed sources', (api: DataApi) => api.getAttentionMediaslList('1001')],
     ['followed categories', (api: DataApi) => api.getAttentionCategorylList('1001')],
-  ])('the %s of one user is refused to another', async (_name, read) => {
+    ['article marks', (api: DataApi) => api.articleDetailState(ARTICLE, '1001')],
+    ['first comments', (api: DataApi) => api.articleCommentsList(ARTICLE, '1001')],
+    ['comment page', (api: DataApi) => api.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })],
+    ['reply page', (api: DataApi) => api.articleMoreReplyList(BUSY_COMMENT_ID, '1001', 1)],
+  ])('the %s of one user is refused to another and to nobody', async (_name, read) => {
     expect(await read(as('1002'))).toBeNull();
+    expect(await read(as(''))).toBeNull();
     expect((await read(as('1001')))?.code).toBe(200);
+  });
+
+  it('a scan of article ids with only an app token recovers no one’s marks', async () => {
+    const Authorization = await appToken();
+    const saved = COLLECTIONS['1001']!.map((r) => r.article_id);
+    for (const aid of saved.slice(0, 5)) {
+      const reply = await get(`/api/getArticleDetailStatus?aid=${aid}&uid=1001`, { Authorization });
+      expect(reply.status).toBe(403);
+    }
+    expect(data<{ isCollect: number }>(await as('1001').articleDetailState(saved[0]!, '1001')).isCollect).toBe(1);
+  });
+
+  it('comment lists for nobody (uid "0" or none) need no identity and carry no marks', async () => {
+    const Authorization = await appToken();
+    const anyone = as('');
+    const first = data<{ isPrise: number }[]>(await anyone.articleCommentsList(ARTICLE, '0'));
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every((c) => c.isPrise === 0)).toBe(true);
+    expect((await anyone.articleMoreCommentsList(ARTICLE, '0', { page: 1 }))?.code).toBe(200);
+    expect((await anyone.articleMoreReplyList(BUSY_COMMENT_ID, '0', 1))?.code).toBe(200);
+    expect((await get(`/api/comments/commentList?aid=${ARTICLE}`, { Authorization })).status).toBe(200);
   });
 
   it('only the author deletes a comment or a reply', async () => {
@@ -306,9 +332,11 @@ describe('state', () => {
     expect(ids[0]).toBe(article);
     expect(data(await karim.getAttentionMediaslList('1004'))).toContain(303);
     expect(data(await karim.getAttentionCategorylList('1004'))).toContain(5);
-    const feed = data<{ data: { author_id: number }[] }>(await karim.attentionArticleList('1004', 1));
+    const feed = data<{ data: { author_id: number; category_id: number }[] }>(await karim.attentionArticleList('1004', 1));
     expect(feed.data.length).toBeGreaterThan(0);
-    expect(feed.data.every((a) => [305, 310, 303].includes(a.author_id))).toBe(true);
+    // Followed sources' and followed categories' articles.
+    expect(feed.data.every((a) => [305, 310, 303].includes(a.author_id) || [3, 5].includes(a.category_id))).toBe(true);
+    expect(feed.data.some((a) => ![305, 310, 303].includes(a.author_id))).toBe(true);
 
     await karim.cancelCollectionArticle('1004', article);
     expect(data<number[]>(await karim.getCollectionListId('1004'))).not.toContain(article);

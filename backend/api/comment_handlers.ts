@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { pageOf } from '../fixtures/util';
 import { db, newId, seed, timeSeconds, timeText, userOf } from './db';
-import { jsonBody, ok, queryId, queryPage, refuse, requireUser, text, toId } from './http';
+import { jsonBody, ok, queryId, queryPage, refuse, requireOwner, requireUser, text, toId } from './http';
 import { route } from './route';
 import { commentView, commentsOf, repliesOf, replyView } from './views';
 import type { PushMessageJson } from '../fixtures/types';
@@ -10,9 +10,13 @@ export const COMMENT_PAGE_SIZE = 10;
 export const FIRST_COMMENTS = 3;
 export const COMMENT_MAX_CHARS = 1000;
 
-/** The reader a comment list is marked for; "0" or a missing uid is nobody. */
-function readerOf(url: URL): number {
-  return url.searchParams.get('uid') ? queryId(url, 'uid') : 0;
+/**
+ * The reader a comment list is marked for: "0" or a missing uid is nobody (no marks, no identity
+ * needed); any other uid must be the caller's own, else 403 as every uid-keyed read.
+ */
+function readerOf(request: Request, url: URL): number {
+  const uid = url.searchParams.get('uid') ? queryId(url, 'uid') : 0;
+  return uid === 0 ? 0 : requireOwner(request, uid);
 }
 
 /** Tells `to` that `from` liked (1) or answered (2) their comment; nobody is told about themselves. */
@@ -33,8 +37,8 @@ function notify(type: 1 | 2, from: number, to: number, commentId: number, replyI
 }
 
 export const commentHandlers = [
-  route('get', 'comments/commentList', ({ url }) => {
-    const reader = readerOf(url);
+  route('get', 'comments/commentList', ({ request, url }) => {
+    const reader = readerOf(request, url);
     return ok(
       commentsOf(queryId(url, 'aid'))
         .slice(0, FIRST_COMMENTS)
@@ -42,8 +46,8 @@ export const commentHandlers = [
     );
   }),
 
-  route('get', 'comments/getMoreComments', ({ url }) => {
-    const reader = readerOf(url);
+  route('get', 'comments/getMoreComments', ({ request, url }) => {
+    const reader = readerOf(request, url);
     const all = commentsOf(queryId(url, 'aid'));
     const page = pageOf(all, queryPage(url), COMMENT_PAGE_SIZE);
     return ok({
@@ -55,8 +59,8 @@ export const commentHandlers = [
   }),
 
   // Code 402: the comment no longer exists.
-  route('get', 'comments/getMoreCommentsReply', ({ url }) => {
-    const reader = readerOf(url);
+  route('get', 'comments/getMoreCommentsReply', ({ request, url }) => {
+    const reader = readerOf(request, url);
     const comment = db().comments.find((c) => c.id === queryId(url, 'cid'));
     if (!comment) return HttpResponse.json({ code: 402, message: 'the comment was deleted' });
     const all = repliesOf(comment.id);

@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import type { ArticleDetailJson } from '../fixtures/types';
 import { pageOf } from '../fixtures/util';
 import { appTokens, db, readLists, seed } from './db';
-import { jsonBody, ok, queryId, queryPage, refuse, toId } from './http';
+import { jsonBody, ok, queryId, queryPage, refuse, requireOwner, toId } from './http';
 import { isApiPath, route } from './route';
 import { detailArticle, listArticle } from './views';
 
@@ -85,11 +85,11 @@ export const contentHandlers = [
     return ok({ detail: detailArticle(article), relation: relatedOf(article).map(listArticle) });
   }),
 
-  // The uid names whose marks to show; nothing is changed.
-  route('get', 'getArticleDetailStatus', ({ url }) => {
+  // The caller's own marks only: the uid must be the caller's (else 403, as every uid-keyed read).
+  route('get', 'getArticleDetailStatus', ({ request, url }) => {
+    const uid = requireOwner(request, queryId(url, 'uid'));
     const article = db().articles.get(queryId(url, 'aid'));
     if (!article) return refuse(404, 'no such article');
-    const uid = queryId(url, 'uid');
     const lists = readLists(uid);
     const flag = (b: boolean) => (b ? 1 : 0);
     return ok({

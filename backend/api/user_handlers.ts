@@ -134,9 +134,13 @@ export const userHandlers = [
   }),
   route('get', 'focusSubscribe/getFocusLists', ({ request, url }) => {
     const userId = requireOwner(request, queryId(url, 'uid'));
-    const followed = new Set(readLists(userId).media);
+    const lists = readLists(userId);
+    const media = new Set(lists.media);
+    const categories = new Set(lists.categories);
     const d = db();
-    const articles = d.articleOrder.map((id) => d.articles.get(id)!).filter((a) => followed.has(a.author_id));
+    const articles = d.articleOrder
+      .map((id) => d.articles.get(id)!)
+      .filter((a) => media.has(a.author_id) || categories.has(a.category_id));
     const page = pageOf(articles, queryPage(url), ARTICLE_PAGE_SIZE);
     return ok({
       data: page.items.map(listArticle),

@@ -42,6 +42,13 @@ describe('MLog', () => {
     expect(MLog.isServerRuning).toBe(false);
   });
 
+  it('posing as Android without the platform files and server: nothing, and no error', async () => {
+    setPlatformKindForTests('android');
+    await expect(MLog.startLogServer()).resolves.toBeUndefined();
+    expect(MLog.logFile).toBeNull();
+    expect(MLog.isServerRuning).toBe(false);
+  });
+
   describe('log server on Android', () => {
     const docs = mkdtempSync(join(tmpdir(), 'mlog-'));
     const port = nodeStaticServer('127.0.0.1');

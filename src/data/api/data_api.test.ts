@@ -316,6 +316,19 @@ describe('wire form', () => {
     expect(call!.query.get('uid')).toBe('1001');
   });
 
+  it.each([
+    ['/api/getArticleDetailStatus', (c: DataApi) => c.articleDetailState(ARTICLE, '1001')],
+    ['/api/comments/commentList', (c: DataApi) => c.articleCommentsList(ARTICLE, '1001')],
+    ['/api/comments/getMoreComments', (c: DataApi) => c.articleMoreCommentsList(ARTICLE, '1001', { page: 1 })],
+    ['/api/comments/getMoreCommentsReply', (c: DataApi) => c.articleMoreReplyList(BUSY_COMMENT_ID, '1001', 1)],
+  ])('%s: the reader’s marks are asked with the identity token', async (path, read) => {
+    expect((await read(api('')))?.code).toBe(200);
+    const [call] = requestsTo(path);
+    expect(call!.headers.get('IdentifyAuthToken')).toMatch(/^lit1\./);
+    expect(call!.headers.get('Accept')).not.toBe('application/vnd.zervunApi.v2+json');
+    expect(call!.query.get('uid')).toBe('1001');
+  });
+
   it('ids go out as text, except the integers of the push and login bodies', async () => {
     const client = api('');
     expect((await client.commentsReplay('1001', BUSY_COMMENT_ID, COMMENT_AUTHOR, 'شكراً'))?.code).toBe(200);

@@ -3,7 +3,9 @@
  *
  * Header classes: "plain" carries only "Authorization"; "user" adds "Accept" and
  * "IdentifyAuthToken"; "owner" adds only "IdentifyAuthToken", so that the backend can check that a
- * uid-keyed read or the photo upload is made by that user.
+ * uid-keyed read or the photo upload is made by that user. The uid-keyed reads are the saved and
+ * followed lists and ids, the article's marks ("/api/getArticleDetailStatus") and the three comment
+ * lists, whose like marks are the reader's.
  */
 export type HeaderClass = 'plain' | 'user' | 'owner';
 
@@ -42,7 +44,7 @@ export const ENDPOINTS = {
     '根据媒体分类获取媒体列表请求异常: ',
   ),
   getArticleDetail: get('/api/getArticleDetailAndRelation', 'plain', '获取文章详情请求异常: '),
-  articleDetailState: get('/api/getArticleDetailStatus', 'plain', '文章详情状态请求异常: '),
+  articleDetailState: get('/api/getArticleDetailStatus', 'owner', '文章详情状态请求异常: '),
   readArticle: post('/api/setArticleViews', 'plain', '设置文章阅读请求异常: '),
   priseArticle: post('/api/userArticle/priseOrCancel', 'user', '点赞文章请求异常: '),
   stampArticle: post('/api/userArticle/stampOrCancel', 'user', '踩请求异常: '),
@@ -61,9 +63,9 @@ export const ENDPOINTS = {
   cancleAttentionMedia: post('/api/focusSubscribe/cancelFocus', 'user', '媒体关注取消请求异常: '),
   attentionCategory: post('/api/focusSubscribe/subscribe', 'user', '分类关注请求异常: '),
   cancleAttentionCategory: post('/api/focusSubscribe/cancelSubscribe', 'user', '分类关注取消请求异常: '),
-  articleCommentsList: get('/api/comments/commentList', 'plain', '文章评论列表请求异常: '),
-  articleMoreCommentsList: get('/api/comments/getMoreComments', 'plain', '评论列表请求异常: '),
-  articleMoreReplyList: get('/api/comments/getMoreCommentsReply', 'plain', '回复列表请求异常: '),
+  articleCommentsList: get('/api/comments/commentList', 'owner', '文章评论列表请求异常: '),
+  articleMoreCommentsList: get('/api/comments/getMoreComments', 'owner', '评论列表请求异常: '),
+  articleMoreReplyList: get('/api/comments/getMoreCommentsReply', 'owner', '回复列表请求异常: '),
   commentsArticle: post('/api/comments/article', 'user', '文章评论请求异常: '),
   commentsReplay: post('/api/comments/replay', 'user', '文章评论回复请求异常: '),
   commentPrise: post('/api/comments/prise', 'user', '文章评论点赞请求异常: '),

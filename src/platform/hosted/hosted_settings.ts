@@ -66,6 +66,15 @@ export function facebookPlacementSettings(e: Env = env()) {
   };
 }
 
+/**
+ * Debug builds in a browser show the legal pages the app serves itself ("/legal/…"), so no test
+ * needs the network; elsewhere the placeholders on example.com.
+ */
+function legalPage(e: Env, name: string, placeholder: string): string {
+  if (e.VITE_RELEASE === 'true' || typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return placeholder;
+  return `${location.origin}/legal/${name}.html`;
+}
+
 /** The links of the about and legal pages in the "app_user_link" default; placeholders when unset. */
 export function appUserLinkSettings(e: Env = env()) {
   return {
@@ -73,8 +82,8 @@ export function appUserLinkSettings(e: Env = env()) {
     facebookLink: e.VITE_LINK_FACEBOOK ?? 'https://example.com/facebook',
     instagramLink: e.VITE_LINK_INSTAGRAM ?? 'https://example.com/instagram',
     emailLink: e.VITE_LINK_EMAIL ?? 'mailto:contact@example.com',
-    userPrivateLink: e.VITE_LINK_USER_PRIVATE ?? 'https://example.com/privacy',
-    userLink: e.VITE_LINK_USER ?? 'https://example.com/terms',
+    userPrivateLink: e.VITE_LINK_USER_PRIVATE ?? legalPage(e, 'user_private', 'https://example.com/privacy'),
+    userLink: e.VITE_LINK_USER ?? legalPage(e, 'user_protocol', 'https://example.com/terms'),
   };
 }
 

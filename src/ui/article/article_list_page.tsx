@@ -1,94 +1,64 @@
-import { Component, memo, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { alertCircleOutline, arrowUpOutline } from 'ionicons/icons';
-import { VList, type VListHandle } from 'virtua';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
 import { ArticleBloc } from '@/bloc/article_list/article_bloc';
-import { ArticleEmptyState, ArticleFailState, ArticleLoadedState, type ArticleState } from '@/bloc/article_list/article_state';
+import {
+  ArticleEmptyState,
+  ArticleFailState,
+  ArticleLoadedState,
+  type ArticleState,
+} from '@/bloc/article_list/article_state';
 import { DataManager } from '@/data/data_manager';
 import type { ArticleData, CarouselData } from '@/data/entity/article_entity';
 import { ArticleStateChangeEvent } from '@/event/events';
-import { EventBus, type Subscription } from '@/event/event_bus';
-import { FirebaseManager } from '@/firebase/firebase_manager';
+import type { Subscription } from '@/event/event_bus';
 import { MLog, errorText } from '@/log/log';
-import { NewsArticleListItem, NewsFbNativeAdItem, NewsHeaderBannerItem, NewsVideoListItem, type NewsListItem } from '@/model/news_list_item';
+import { NewsFbNativeAdItem, NewsHeaderBannerItem, type NewsListItem } from '@/model/news_list_item';
 import { getAppLifecycle, type AppLifecyclePort, type AppLifecycleState } from '@/platform/app_lifecycle';
 import { useBlocState, type BlocSubscription } from '@/platform/bloc';
-import { getConnectivity, type ConnectivityPort, type ConnectivityResult } from '@/platform/connectivity';
 import { isOpenableAddress } from '@/platform/url_opener';
-import { getShare, shareLink, type SharePort } from '@/platform/share';
-import { AppString } from '@/res/app_string';
-import { AppRouter } from '@/router/app_router';
 import { isDecimalId } from '@/router/router_utils';
 import { AppAssetImage } from '@/ui/widget/app_asset_image';
-import { ArticleListItemWidget } from '@/ui/widget/article_list_item_widget';
 import { BannerListItemWidget } from '@/ui/widget/banner_list_item_widget';
 import { FbADListItemWidget } from '@/ui/widget/fb_ad_list_item_widget';
+import {
+  FeedList,
+  FeedListPageState,
+  type FeedListPageDeps,
+  type FooterStatus,
+} from '@/ui/widget/feed_list_support';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
-import { showNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
-import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
-import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
-import { AppToast } from '@/ui/widget/toast';
-import { VideoListItemWidget } from '@/ui/widget/video_list_item_widget';
+import { useFirstFeedPainted } from '@/ui/home/lazy_tab';
+import { isWebAddress } from '@/utils/web_address';
 import './article_list_page.css';
+
+export {
+  ATTENTION_LIMIT_TEXT,
+  COLLECTION_LIMIT_TEXT,
+  COPIED_TEXT,
+  FOLLOW_LOGIN_TEXT,
+  LOAD_MORE_TRIGGER_PX,
+  NETWORK_ERROR_TEXT,
+  SAVE_LOGIN_TEXT,
+  type CardKind,
+  type FooterStatus,
+  type GuardedAction,
+  type PageSnapshot,
+} from '@/ui/widget/feed_list_support';
 
 /** The list moves the host's category bar only after moves of more than this many pixels. */
 export const SCROLL_PUSH_PX = 10;
-/** The next page starts loading when the end of the list is this close to the viewport. */
-export const LOAD_MORE_TRIGGER_PX = 800;
-/** A card's usual height on a phone. */
-const ROW_SIZE_HINT = 420;
 
-export const NETWORK_ERROR_TEXT = 'خطأ في الوصول للشبكة، تأكد من إتصالك بالإنترنت ثم أعد المحاولة';
-const NETWORK_ERROR_TEXT_ZH = '网络连接失败，请连接网络重试';
-export const SAVE_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية الحفظ';
-const SAVE_LOGIN_TEXT_ZH = '请您先登录就能使用保存功能';
-export const FOLLOW_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية المتابعة';
-const FOLLOW_LOGIN_TEXT_ZH = '请您先登录就能使用订阅功能';
-export const COLLECTION_LIMIT_TEXT =
-  'لقد وصلت للحد الأقصى للمحفوظات وهو 200 خبر، يرجى إلغاء حفظ بعض الأخبار حتى تستطيع أن تقوم بحفظ أخبار أخرى.';
-export const ATTENTION_LIMIT_TEXT =
-  'لقد وصلت للحد الأقصى للمتابعة وهو 200 مصدر، يرجى إلغاء متابعة بعض المصادر حتى تستطيع إضافة مصادر أخرى.';
-export const COPIED_TEXT = 'تم نسخ الرابط';
-
-/** The footer of the loaded list. */
-export type FooterStatus = 'idle' | 'loading' | 'noMore' | 'failed';
-
-export type CardKind = 'article' | 'video';
-
-/** The row actions that pass the connectivity and sign-in checks first. */
-export type GuardedAction = 'collection' | 'cancelCollection' | 'attentionMedia' | 'cancelAttentionMedia' | 'attentionCategory' | 'cancelAttentionCategory';
-
-export interface ArticleListPageDeps {
+export interface ArticleListPageDeps extends FeedListPageDeps {
   dataManager?: () => DataManager;
-  firebase?: () => FirebaseManager;
-  router?: () => AppRouter;
-  bus?: EventBus;
-  connectivity?: ConnectivityPort;
   lifecycle?: AppLifecyclePort;
-  share?: SharePort;
-  toast?: (text: string) => void;
-  showLoginDialog?: (message: string, action: () => void) => void;
-  showLimitDialog?: (message: string, image: string) => void;
-  /** Shows the unsave confirmation; resolves when it has closed. */
-  showSheet?: typeof showRoundedModalBottomSheet;
-  now?: () => number;
 }
-
-export interface PageSnapshot {
-  footer: FooterStatus;
-}
-
-const zh = () => AppString.instance.isChinese;
 
 /** The page's logic: its Bloc (kept for the page's whole life), subscriptions, opening time and handlers. */
-export class _ArticleListPageState {
+export class _ArticleListPageState extends FeedListPageState {
   readonly bloc: ArticleBloc;
   scrollPush?: () => void;
   /** Offset at which `scrollPush` was last called. */
   lastScrollOffset = 0;
-  /** Last connectivity kind heard; undefined until the first notification or check. */
-  connectivityResult?: ConnectivityResult;
-  openedAt = 0;
 
   private started = false;
   private active = false;
@@ -96,42 +66,15 @@ export class _ArticleListPageState {
   private busSubscription?: Subscription;
   private stopConnectivity?: () => void;
   private stopLifecycle?: () => void;
-  private refreshing: (() => void) | null = null;
-  private snapshot: PageSnapshot = { footer: 'idle' };
-  private readonly listeners = new Set<() => void>();
-
-  private readonly firebase: () => FirebaseManager;
-  private readonly router: () => AppRouter;
-  private readonly bus: EventBus;
-  private readonly connectivity: ConnectivityPort;
   private readonly lifecycle: AppLifecyclePort;
-  private readonly share: SharePort;
-  private readonly toast: (text: string) => void;
-  private readonly showLoginDialogFn: (message: string, action: () => void) => void;
-  private readonly showLimitDialog: (message: string, image: string) => void;
-  private readonly showSheet: typeof showRoundedModalBottomSheet;
-  private readonly now: () => number;
 
   constructor(
     readonly categoryId: number,
     readonly type: string,
     deps: ArticleListPageDeps = {},
   ) {
-    this.firebase = deps.firebase ?? (() => FirebaseManager.instance);
-    this.router = deps.router ?? (() => AppRouter.instance);
-    this.bus = deps.bus ?? EventBus.instance;
-    this.connectivity = deps.connectivity ?? getConnectivity();
+    super(deps);
     this.lifecycle = deps.lifecycle ?? getAppLifecycle();
-    this.share = deps.share ?? getShare();
-    this.toast = deps.toast ?? ((t) => AppToast.showToast(t));
-    this.showLoginDialogFn =
-      deps.showLoginDialog ??
-      ((message, action) => void showNeedLoginDialog({ message, action }).catch((e: unknown) => MLog.d(`login dialog: ${errorText(e)}`)));
-    this.showLimitDialog =
-      deps.showLimitDialog ??
-      ((message, image) => void showNeedCancelDialog({ message, image }).catch((e: unknown) => MLog.d(`limit dialog: ${errorText(e)}`)));
-    this.showSheet = deps.showSheet ?? showRoundedModalBottomSheet;
-    this.now = deps.now ?? (() => Date.now());
     // Made here, but asked for nothing until the first initState.
     this.bloc = new ArticleBloc((deps.dataManager ?? (() => DataManager.instance))(), categoryId, type);
   }
@@ -184,27 +127,42 @@ export class _ArticleListPageState {
     return this.started;
   }
 
-  // ---- view state ----
+  // ---- what the Bloc is asked ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): PageSnapshot => this.snapshot;
-
-  get footer(): FooterStatus {
-    return this.snapshot.footer;
+  protected sendRefresh(): void {
+    this.bloc.refush();
   }
 
-  get isRefreshing(): boolean {
-    return this.refreshing !== null;
+  protected sendLoadMore(): void {
+    this.bloc.loadMore();
   }
 
-  private setFooter(footer: FooterStatus): void {
-    if (this.snapshot.footer === footer) return;
-    this.snapshot = { ...this.snapshot, footer };
-    for (const l of [...this.listeners]) l();
+  protected get isLoaded(): boolean {
+    return this.bloc.state instanceof ArticleLoadedState;
+  }
+
+  protected save(articleId: string, index: number): void {
+    this.bloc.collection(articleId, index);
+  }
+
+  protected unsave(articleId: string, index: number): void {
+    this.bloc.cancelCollection(articleId, index);
+  }
+
+  protected followMedia(index: number, mediaId: string): void {
+    this.bloc.attentionMedia(index, mediaId);
+  }
+
+  protected unfollowMedia(index: number, mediaId: string): void {
+    this.bloc.cancelAttentionMedia(index, mediaId);
+  }
+
+  protected followCategory(index: number, categoryId: string): void {
+    this.bloc.attentionCategory(index, categoryId);
+  }
+
+  protected unfollowCategory(index: number, categoryId: string): void {
+    this.bloc.cancelAttentionCategory(index, categoryId);
   }
 
   // ---- list ----
@@ -214,27 +172,6 @@ export class _ArticleListPageState {
       this.lastScrollOffset = offset;
       this.scrollPush?.();
     }
-  };
-
-  /** Pull-down: `complete` ends the header's spinner. */
-  onRefresh = (complete: () => void): void => {
-    this.refreshing?.();
-    this.refreshing = complete;
-    this.bloc.refush();
-  };
-
-  /**
-   * Pull-up or the end of the list coming near. A failed footer retries only on the user's own move
-   * (`byUser`), so a page that keeps failing does not ask again and again by itself.
-   */
-  onLoadMore = (byUser = true): void => {
-    const f = this.snapshot.footer;
-    if (f === 'loading' || f === 'noMore') return;
-    if (f === 'failed' && !byUser) return;
-    if (!(this.bloc.state instanceof ArticleLoadedState)) return;
-    MLog.d('加载更多');
-    this.setFooter('loading');
-    this.bloc.loadMore();
   };
 
   retry = (): void => {
@@ -249,29 +186,16 @@ export class _ArticleListPageState {
       this.setFooter('idle');
       return;
     }
-    if (this.snapshot.footer === 'loading') {
-      if (state.noMoreData) this.setFooter('noMore');
-      else if (state.loadMoreFail) this.setFooter('failed');
-      else this.setFooter('idle');
-    }
-    if (this.refreshing !== null) {
+    this.endLoadMore(state.noMoreData, state.loadMoreFail);
+    if (this.isRefreshing) {
       MLog.d('ArticleLoadedState refush end');
       // A failed refresh keeps the rows; only the spinner ends.
-      if (!state.refushFail && this.snapshot.footer === 'noMore') this.setFooter('idle');
+      if (!state.refushFail && this.footer === 'noMore') this.setFooter('idle');
       this.endRefresh();
     }
     if (!this.active) return;
     if (state.showTip) this.toast(state.tipMessage ?? '');
-    if (state.isShowCollectionLimit) this.showLimitDialog(COLLECTION_LIMIT_TEXT, 'images/img_collection_limit.png');
-    if (state.isShowAttentionMediaLimit || state.isShowAttentionCategoryLimit) {
-      this.showLimitDialog(ATTENTION_LIMIT_TEXT, 'images/img_attention_limit.png');
-    }
-  }
-
-  private endRefresh(): void {
-    const complete = this.refreshing;
-    this.refreshing = null;
-    complete?.();
+    this.showLimits(state);
   }
 
   // ---- row actions ----
@@ -283,35 +207,6 @@ export class _ArticleListPageState {
   onVideoItemClick = (article: ArticleData): void => {
     this.open(`${article.id ?? ''}`, 1);
   };
-
-  private open(id: string, newsType: number): void {
-    this.router()
-      .navigateToArticleDetail(id, newsType)
-      .catch((e: unknown) => MLog.d(`open article: ${errorText(e)}`));
-  }
-
-  onArticleShareClick = (article: ArticleData): void => {
-    const url = shareLink(article.id, 'article');
-    this.firebase().getAnalytics().share(0, `${article.id ?? ''}`);
-    this.shareText(url);
-  };
-
-  onVideoShareClick = (article: ArticleData): void => {
-    const url = shareLink(article.id, 'video');
-    MLog.d(`url: ${url}`);
-    this.firebase().getAnalytics().share(1, `${article.id ?? ''}`);
-    this.shareText(url);
-  };
-
-  private shareText(text: string): void {
-    this.share
-      .shareText(text)
-      .then((outcome) => {
-        // Without a share sheet the link went to the clipboard: say so, or the tap looks dead.
-        if (outcome === 'copied') this.toast(COPIED_TEXT);
-      })
-      .catch((e: unknown) => MLog.d(`share: ${errorText(e)}`));
-  }
 
   /** Carousel taps by the item's type (a containment test, so an empty type opens an article). */
   onBannerItemClick = (item: CarouselData): void => {
@@ -342,85 +237,13 @@ export class _ArticleListPageState {
     }
   };
 
-  /**
-   * A save or follow action of the card at `index`: connectivity first (nothing heard counts as
-   * connected), then sign-in, then the Bloc. Resolves when it has been handed on or refused.
-   */
-  async onRowAction(action: GuardedAction, article: ArticleData, index: number, kind: CardKind): Promise<void> {
-    if (this.connectivityResult === 'none') {
-      this.toast(zh() ? NETWORK_ERROR_TEXT_ZH : NETWORK_ERROR_TEXT);
-      return;
-    }
-    let signedIn: boolean;
-    try {
-      signedIn = await this.firebase().getAuth().isLogin();
-    } catch (e) {
-      MLog.d(`isLogin: ${errorText(e)}`);
-      signedIn = false;
-    }
-    const saving = action === 'collection' || action === 'cancelCollection';
-    if (!signedIn) {
-      this._showLoginDialog(saving ? (zh() ? SAVE_LOGIN_TEXT_ZH : SAVE_LOGIN_TEXT) : zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
-      return;
-    }
-    const id = `${article.id ?? ''}`;
-    const authorId = `${article.authorId ?? ''}`;
-    const categoryId = `${article.categoryId ?? ''}`;
-    switch (action) {
-      case 'collection':
-        this.firebase().getAnalytics().bookmark(id, kind);
-        this.bloc.collection(id, index);
-        break;
-      case 'cancelCollection':
-        await this.showCancleTip(id, index);
-        break;
-      case 'attentionMedia':
-        MLog.d('关注媒体点击事件');
-        this.bloc.attentionMedia(index, authorId);
-        break;
-      case 'cancelAttentionMedia':
-        MLog.d('关注取消媒体点击事件');
-        this.bloc.cancelAttentionMedia(index, authorId);
-        break;
-      case 'attentionCategory':
-        MLog.d('关注分类点击事件');
-        this.bloc.attentionCategory(index, categoryId);
-        break;
-      case 'cancelAttentionCategory':
-        MLog.d('取消关注分类点击事件');
-        this.bloc.cancelAttentionCategory(index, categoryId);
-        break;
-    }
-  }
-
-  /** Fire-and-forget form for the cards' callbacks. */
-  rowAction = (action: GuardedAction, article: ArticleData, index: number, kind: CardKind): void => {
-    this.onRowAction(action, article, index, kind).catch((e: unknown) => MLog.d(`row action: ${errorText(e)}`));
+  /** The carousel and ad rows of this feed. */
+  otherRow = (row: NewsListItem): ReactNode => {
+    if (row instanceof NewsHeaderBannerItem)
+      return <BannerListItemWidget items={row.carouselList} onItemClick={this.onBannerItemClick} />;
+    if (row instanceof NewsFbNativeAdItem) return <FbADListItemWidget adId={row.id} />;
+    return <div />;
   };
-
-  _showLoginDialog(message: string): void {
-    this.showLoginDialogFn(message, () => {
-      this.router()
-        .navigateToLogin()
-        .catch((e: unknown) => MLog.d(`open login: ${errorText(e)}`));
-    });
-  }
-
-  /** Asks before unsaving; resolves when the sheet has closed. */
-  async showCancleTip(articleId: string, index: number): Promise<void> {
-    await this.showSheet<void>({
-      radius: 10,
-      builder: (close) => (
-        <CancelCollectionSheet
-          onConfirm={() => {
-            this.bloc.cancelCollection(articleId, index);
-            close();
-          }}
-          onCancel={() => close()}
-        />
-      ),
-    });
-  }
 
   // ---- lifecycle ----
 
@@ -444,180 +267,23 @@ export class _ArticleListPageState {
   }
 }
 
-function isWebAddress(url: string): boolean {
-  try {
-    const p = new URL(url).protocol;
-    return p === 'https:' || p === 'http:';
-  } catch {
-    return false;
-  }
-}
-
-/** The unsave confirmation: question, confirm, cancel. */
-function CancelCollectionSheet({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
-  return (
-    <div className="cancel-collection-sheet" data-testid="cancel-collection-sheet">
-      <div className="cancel-collection-sheet-title">هل أنت متأكد من إلغاء الحفظ؟</div>
-      <div className="cancel-collection-sheet-divider" />
-      <button type="button" className="cancel-collection-sheet-row" onClick={onConfirm}>
-        إلغاء الحفظ
-      </button>
-      <div className="cancel-collection-sheet-divider" />
-      <button type="button" className="cancel-collection-sheet-row" onClick={onCancel}>
-        إلغاء
-      </button>
-    </div>
-  );
-}
-
-/** One bad row must not blank the whole feed. */
-class RowBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    MLog.d(`列表行绘制失败 ${errorText(error)}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <div className="article-list-row-failed" /> : this.props.children;
-  }
-}
-
-interface RowProps {
+function LoadedList({
+  page,
+  state,
+  footer,
+}: {
   page: _ArticleListPageState;
-  row: NewsListItem;
-  index: number;
-  // Flags are passed on their own: the Bloc flips them in place on the same row object.
-  isCollection: boolean;
-  isAttentionMedia: boolean;
-  isAttentionCategory: boolean;
-}
-
-const FeedRow = memo(function FeedRow({ page, row, index, isCollection, isAttentionMedia, isAttentionCategory }: RowProps) {
-  if (row instanceof NewsArticleListItem || row instanceof NewsVideoListItem) {
-    const kind: CardKind = row instanceof NewsVideoListItem ? 'video' : 'article';
-    const act = (action: GuardedAction) => (a: ArticleData) => page.rowAction(action, a, index, kind);
-    const Card = kind === 'video' ? VideoListItemWidget : ArticleListItemWidget;
-    return (
-      <Card
-        articleData={row.article}
-        isCollection={isCollection}
-        isAttentionMedia={isAttentionMedia}
-        isAttentionCategory={isAttentionCategory}
-        itemClick={kind === 'video' ? page.onVideoItemClick : page.onArticleItemClick}
-        itemShareClick={kind === 'video' ? page.onVideoShareClick : page.onArticleShareClick}
-        itemCollectionClick={act('collection')}
-        itemCancelCollectionClick={act('cancelCollection')}
-        itemAttenttionMedia={act('attentionMedia')}
-        itemCancelAttenttionMedia={act('cancelAttentionMedia')}
-        itemAttenttionCategory={act('attentionCategory')}
-        itemCancelAttenttionCategory={act('cancelAttentionCategory')}
-      />
-    );
-  }
-  if (row instanceof NewsHeaderBannerItem) return <BannerListItemWidget items={row.carouselList} onItemClick={page.onBannerItemClick} />;
-  if (row instanceof NewsFbNativeAdItem) return <FbADListItemWidget adId={row.id} />;
-  return <div />;
-});
-
-function flagsOf(row: NewsListItem): Pick<RowProps, 'isCollection' | 'isAttentionMedia' | 'isAttentionCategory'> {
-  if (row instanceof NewsArticleListItem || row instanceof NewsVideoListItem) {
-    return { isCollection: row.isCollection, isAttentionMedia: row.isAttentionMedia, isAttentionCategory: row.isAttentionCategory };
-  }
-  return { isCollection: false, isAttentionMedia: false, isAttentionCategory: false };
-}
-
-function ListFooter({ status, onRetry }: { status: FooterStatus; onRetry: () => void }) {
-  const chinese = zh();
-  let icon: ReactNode = null;
-  let text = '';
-  switch (status) {
-    case 'idle':
-      icon = <IonIcon icon={arrowUpOutline} aria-hidden="true" />;
-      text = chinese ? '上拉加载更多' : 'اسحب لمزيد من الأخبار';
-      break;
-    case 'loading':
-      icon = <AppAssetImage name="images/icon_loading.gif" width={25} height={25} />;
-      text = chinese ? '正在加载' : ' جارِ التحميل';
-      break;
-    case 'noMore':
-      text = chinese ? '没有更多数据了' : 'لا يوجد مزيد من الأخبار';
-      break;
-    case 'failed':
-      icon = <IonIcon icon={alertCircleOutline} aria-hidden="true" />;
-      text = chinese ? '加载失败，点击重试' : 'تعذر التحميل، اضغط لإعادة المحاولة';
-      break;
-  }
+  state: ArticleLoadedState;
+  footer: FooterStatus;
+}) {
   return (
-    <div
-      className={`article-list-footer is-${status}`}
-      data-testid="article-list-footer"
-      data-status={status}
-      onClick={status === 'failed' ? onRetry : undefined}
-    >
-      <span className="article-list-footer-text">{text}</span>
-      {icon && <span className="article-list-footer-icon">{icon}</span>}
-    </div>
-  );
-}
-
-/** The footer's place after the last row. */
-const FOOTER = Symbol('footer');
-
-function LoadedList({ page, state, footer }: { page: _ArticleListPageState; state: ArticleLoadedState; footer: FooterStatus }) {
-  const list = useRef<VListHandle>(null);
-  const rows = state.articleList;
-  const items = useMemo<Array<NewsListItem | typeof FOOTER>>(() => [...rows, FOOTER], [rows]);
-
-  const nearEnd = () => {
-    const l = list.current;
-    if (!l || l.viewportSize <= 0) return false;
-    return l.scrollSize - (l.scrollOffset + l.viewportSize) < LOAD_MORE_TRIGGER_PX;
-  };
-
-  const onIonRefresh = (e: CustomEvent<RefresherEventDetail>) => {
-    page.onRefresh(() => e.detail.complete());
-  };
-
-  return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={onIonRefresh} data-testid="article-list-refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      <VList
-        ref={list}
-        // Only the rows in view are made at all.
-        data={items}
-        // Near a card's height: unmeasured rows must not look like a short list that needs the next page.
-        itemSize={ROW_SIZE_HINT}
-        className="ion-content-scroll-host article-list-scroll"
-        data-testid="article-list"
-        onScroll={(offset) => {
-          page.onScroll(offset);
-          if (nearEnd()) page.onLoadMore(true);
-        }}
-        // Rows measured or added: a list that still ends near the viewport loads on by itself.
-        onResize={() => {
-          if (nearEnd()) page.onLoadMore(false);
-        }}
-      >
-        {(row: NewsListItem | typeof FOOTER, i: number) =>
-          row === FOOTER ? (
-            <ListFooter key="footer" status={footer} onRetry={() => page.onLoadMore(true)} />
-          ) : (
-            <div key={i} className="article-list-row" data-testid="article-list-row" data-index={i}>
-              <RowBoundary>
-                <FeedRow page={page} row={row} index={i} {...flagsOf(row)} />
-              </RowBoundary>
-            </div>
-          )
-        }
-      </VList>
-    </>
+    <FeedList
+      page={page}
+      rows={state.articleList}
+      footer={footer}
+      other={page.otherRow}
+      onScroll={page.onScroll}
+    />
   );
 }
 
@@ -654,6 +320,11 @@ export function ArticleListPage({ scrollPush, categoryId, type, deps }: ArticleL
   }, [page]);
   const state = useBlocState(page.bloc);
   const { footer } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  useFirstFeedPainted(
+    state instanceof ArticleLoadedState ||
+      state instanceof ArticleEmptyState ||
+      state instanceof ArticleFailState,
+  );
 
   let body: ReactNode;
   if (state instanceof ArticleLoadedState) body = <LoadedList page={page} state={state} footer={footer} />;

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { IonPage } from '@ionic/react';
 import { HomeBloc } from '@/bloc/home/home_bloc';
 import { DataManager } from '@/data/data_manager';
@@ -16,12 +17,12 @@ import { getPlatformKind, type PlatformKind } from '@/platform/platform_kind';
 import { AppString } from '@/res/app_string';
 import { AppRouter } from '@/router/app_router';
 import { isDecimalId } from '@/router/router_utils';
-import { AttentionPage } from '@/ui/attention/attention_page';
 import { ArticlePage, TabShownContext } from '@/ui/article/article_page';
 import { VideoPage } from '@/ui/article/video_page';
-import { SettingPage } from '@/ui/setting/setting_page';
+import { FirstFeedPaintedContext, LazyTabsGate, LazyTabsReadyContext, lazyTab } from '@/ui/home/lazy_tab';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { useViewState } from '@/ui/widget/widget_support';
+import { isWebAddress } from '@/utils/web_address';
 import './home_page.css';
 
 /** The bottom tabs, in index order. */
@@ -44,16 +45,6 @@ const NEWS_TYPE_PUSH = 3;
 const NEWS_TYPE_LINK = 4;
 
 const logged = (what: string) => (e: unknown) => MLog.d(`${what} ${errorText(e)}`);
-
-/** Only web addresses open in the in-app page. */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The path segments of an opening link. The native host hands over paths such as "article/555",
@@ -96,6 +87,8 @@ export interface HomePageDeps {
 export class _HomePageState {
   /** Kept for the life of the app: the home page never disposes it. */
   readonly homeBloc: HomeBloc;
+  /** Lets the tabs fetched on their own load once the first feed has painted. */
+  readonly lazyTabs = new LazyTabsGate();
   private selectedIndex = 0;
   private started = false;
   private tabSubscription?: Subscription;
@@ -137,6 +130,7 @@ export class _HomePageState {
    * update check, ad preload) runs once per home page, however often the view mounts.
    */
   initState(): void {
+    this.lazyTabs.start();
     this.tabSubscription?.cancel();
     this.tabSubscription = this.bus.on(HomeTabChangeEvent).listen((e) => this._onItemTapped(e.index));
     this.stopLifecycle?.();
@@ -153,6 +147,7 @@ export class _HomePageState {
   }
 
   dispose(): void {
+    this.lazyTabs.stop();
     this.tabSubscription?.cancel();
     this.tabSubscription = undefined;
     this.stopLifecycle?.();
@@ -180,6 +175,8 @@ export class _HomePageState {
       .showInterstitialAdHome()
       .catch(logged('showInterstitialAdHome'));
     if (this.selectedIndex === FOLLOWING_TAB) this.analytics().open_favorite();
+    // A tab chosen before its code was fetched is fetched now.
+    this.lazyTabs.open();
     this.selectedIndex = index;
     for (const l of [...this.listeners]) l();
   };
@@ -340,14 +337,23 @@ function pushText(message: RawPushMessage): string {
   }
 }
 
-const TAB_PAGES = [<ArticlePage key="article" />, <VideoPage key="video" />, <AttentionPage key="attention" />, <SettingPage key="setting" />];
+const TAB_PAGES = [
+  <ArticlePage key="article" />,
+  <VideoPage key="video" />,
+  lazyTab('AttentionPage', () => import('@/ui/attention/attention_page').then((m) => m.AttentionPage)),
+  lazyTab('SettingPage', () => import('@/ui/setting/setting_page').then((m) => m.SettingPage)),
+];
 
 /** The first screen: four bottom tabs, all built at once and kept alive. */
 export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
   const [state, selected] = useViewState(() => new _HomePageState(deps));
   const chinese = AppString.instance.isChinese;
+  const gate = state.lazyTabs;
+  const lazyReady = useSyncExternalStore(gate.subscribe, () => gate.isOpen);
   return (
     <IonPage data-testid="home-page" className="home-page">
+      <FirstFeedPaintedContext.Provider value={gate.feedPainted}>
+      <LazyTabsReadyContext.Provider value={lazyReady}>
       <div className="home-body">
         {TAB_PAGES.map((page, i) => (
           <div
@@ -361,6 +367,8 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
           </div>
         ))}
       </div>
+      </LazyTabsReadyContext.Provider>
+      </FirstFeedPaintedContext.Provider>
       <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist">
         {HOME_TABS.map((tab, i) => (
           <button

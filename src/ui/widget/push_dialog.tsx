@@ -2,18 +2,11 @@ import type { PushModel } from '@/model/push_model';
 import { AppRouter } from '@/router/app_router';
 import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
+import { isWebAddress } from '@/utils/web_address';
 import './push_dialog.css';
 
 /** Pictures of a push come from outside: only web addresses are loaded. */
-export function isWebImageAddress(url: string | null | undefined): url is string {
-  if (!url) return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+export const isWebImageAddress = isWebAddress;
 
 export interface PushDialogProps {
   push: PushModel;

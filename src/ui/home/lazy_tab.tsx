@@ -1,0 +1,122 @@
+import {
+  Component,
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { MLog, errorText } from '@/log/log';
+import { forgetFailedPageLoads, lazyPage, type LazyPage } from '@/router/lazy_page';
+import { LoadFail, Loading } from '@/ui/widget/load_page';
+
+// Bottom tabs whose code stays out of the start-up bundle: fetched once the first feed has painted
+// (or when the tab is chosen first, or after a while in any case), then mounted and kept alive.
+
+/** Told by a feed when it shows something other than its loading view. */
+export const FirstFeedPaintedContext = createContext<() => void>(() => {});
+
+/** A feed reports that it has painted; outside the home shell nobody listens. */
+export function useFirstFeedPainted(painted: boolean): void {
+  const notify = useContext(FirstFeedPaintedContext);
+  useEffect(() => {
+    if (painted) notify();
+  }, [painted, notify]);
+}
+
+/** Tells a lazy tab whether its code may be fetched and mounted yet. */
+export const LazyTabsReadyContext = createContext(true);
+
+/** A bottom tab whose code is its own chunk: `lazyTab('AttentionPage', () => import(…).then((m) => m.AttentionPage))`. */
+export function lazyTab(name: string, load: () => Promise<ComponentType>): ReactNode {
+  return <LazyTabSlot page={lazyPage<object>(name, load)} />;
+}
+
+function LazyTabSlot({ page: Page }: { page: LazyPage<object> }) {
+  const ready = useContext(LazyTabsReadyContext);
+  if (!ready) return null;
+  return (
+    <TabErrorBoundary>
+      <Page />
+    </TabErrorBoundary>
+  );
+}
+
+/** A tab whose code could not be fetched offers to fetch it again. */
+class TabErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    MLog.d(`tab load failed ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <LoadFail
+          retry={() => {
+            forgetFailedPageLoads();
+            this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+          }}
+        />
+      );
+    }
+    return (
+      <Suspense key={this.state.attempt} fallback={<Loading />}>
+        {this.props.children}
+      </Suspense>
+    );
+  }
+}
+
+/**
+ * When the lazy tabs may load: a short while after the first feed painted (so their fetch never
+ * competes with it), at once when one of them is chosen, and after `fallbackMs` whatever happens.
+ */
+export class LazyTabsGate {
+  private opened = false;
+  private timer?: ReturnType<typeof setTimeout>;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly fallbackMs = 5000) {}
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Starts the fallback timer; safe to call again. */
+  start(): void {
+    if (this.opened || this.timer !== undefined) return;
+    this.timer = setTimeout(() => this.open(), this.fallbackMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The first feed painted: open after the frame it painted in. */
+  feedPainted = (): void => {
+    if (this.opened) return;
+    const later = () => setTimeout(() => this.open(), 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  };
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.stop();
+    for (const l of [...this.listeners]) l();
+  }
+}
