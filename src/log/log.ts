@@ -1,6 +1,6 @@
 import { Application } from '@/application';
 import { isAndroid } from '@/platform/platform_kind';
-import { noLogFiles, unavailableStaticServer, type LogFilesPort } from '@/platform/log_files';
+import { noLogFiles, type LogFilesPort } from '@/platform/log_files';
 import { StaticHttpServer } from '@/utils/static_http_server';
 
 /** The one logger. Debug builds print and, while the log server runs, append to "log/log.md". */
@@ -32,8 +32,9 @@ export class MLog {
   static async startLogServer(): Promise<void> {
     if (!isAndroid()) return;
     if (MLog.isServerRuning) return;
-    // A browser posing as Android has neither a documents directory nor a server to start.
-    if (MLog.files === noLogFiles || StaticHttpServer.instance.port === unavailableStaticServer) return;
+    // A browser posing as Android has no documents directory; a phone prepares its file even
+    // when no server can be bound.
+    if (MLog.files === noLogFiles) return;
     const docs = await MLog.files.documentsDirectory();
     const dir = MLog.files.join(docs, 'log');
     await MLog.files.ensureDirectory(dir);
