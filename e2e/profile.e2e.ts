@@ -280,3 +280,54 @@ test('the name page shows the name its route carries, and an empty one as an emp
     await expect(app.getByTestId('user-name-modify-page')).toHaveCount(0);
   }
 });
+
+test('from the account tab: a new photo and name show on the profile and in the headers of tabs 2 and 3', async ({
+  app,
+}) => {
+  await app.goto('/');
+  await expect(app.getByTestId('home-page')).toBeAttached();
+  await hook(app, 'signInFixture', FIXTURE.email);
+  const account = app.getByTestId('setting-page');
+  const followed = app.getByTestId('attention-page');
+  // The fixture avatar is 128 px square; the cropped photo is at most 100.
+  const width = (header: ReturnType<Page['getByTestId']>) =>
+    header.locator('img.app-cache-image-picture').evaluate((img) => (img as HTMLImageElement).naturalWidth);
+
+  await app.getByTestId('home-tab-attention').click();
+  const followedHeader = followed.getByTestId('attention-header');
+  await expect(followedHeader).toContainText(FIXTURE.name);
+  await expect.poll(() => width(followedHeader)).toBe(128);
+  await app.getByTestId('home-tab-setting').click();
+  await expect(account.getByTestId('setting-name')).toHaveText(FIXTURE.name);
+  const accountHeader = account.getByTestId('setting-header');
+  await expect.poll(() => width(accountHeader)).toBe(128);
+
+  await account.getByTestId('setting-edit').click();
+  await expect(app.getByTestId('user-info-page')).toBeVisible();
+  await expect(app.locator('.user-info-title')).toHaveText('الملف الشخصي');
+  await pick(app, 'gallery', SAMPLE);
+  await expect(app.getByTestId('crop-confirm')).toBeEnabled();
+  await app.getByTestId('crop-confirm').click();
+  await expect(toast(app, 'تم تغيير الصورة بنجاح')).toBeVisible();
+  await expect.poll(() => width(app.getByTestId('user-info-photo-row'))).toBe(100);
+
+  await app.getByTestId('user-info-name-row').click();
+  const input = app.getByTestId('user-name-input');
+  await expect(input).toHaveValue(FIXTURE.name);
+  await input.fill('');
+  await input.pressSequentially('يوسف');
+  await app.getByTestId('user-name-submit').click();
+  await expect(toast(app, 'تم تغيير الاسم بنجاح')).toBeVisible();
+  await expect(app.getByTestId('user-name-modify-page')).toHaveCount(0);
+  await expect(app.getByTestId('user-info-name')).toHaveText('يوسف');
+
+  await app.getByTestId('user-info-page').getByTestId('app-back-button').click();
+  await expect(app.getByTestId('user-info-page')).toHaveCount(0);
+  await expect(account.getByTestId('setting-name')).toHaveText('يوسف');
+  await expect.poll(() => width(accountHeader)).toBe(100);
+  await shoot(app, 'account-after-light');
+  await app.getByTestId('home-tab-attention').click();
+  await expect(followedHeader).toContainText('يوسف');
+  await expect.poll(() => width(followedHeader)).toBe(100);
+  await shoot(app, 'followed-after-light');
+});
