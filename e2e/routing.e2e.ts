@@ -79,7 +79,7 @@ test('every route opens its page with the arguments it was given', async ({ app 
     ['/user/message', 'message-page', {}],
     ['/user/history', 'user-history-page', {}],
     ['/user/info', 'user-info-page', {}],
-    [`/user/info/name?name=${enc('سارة')}`, 'user-name-modify-page', { name: 'سارة' }],
+    [`/user/info/name?name=${enc('سارة')}`, 'user-name-modify-page', {}],
     ['/search', 'search-page', {}],
     ['/login', 'login-page', {}],
     ['/login/email', 'login-email-page', {}],
@@ -262,10 +262,9 @@ test('a navigation resolves with the value its page was closed with, and with no
   await start(app);
   const id = await hook<number>(app, 'callRouter', 'navigateToUserInfoName', 'سارة');
   const page = app.getByTestId('user-name-modify-page');
-  await expect(page.locator('[data-arg="name"]')).toHaveText('سارة');
-  await page.getByTestId('placeholder-note').fill('اسم جديد');
+  await expect(page.getByTestId('user-name-input')).toHaveValue('سارة');
   expect((await resultOf(app, id))!.done).toBe(false);
-  await page.getByTestId('placeholder-close').click();
+  expect(await hook(app, 'pop', 'اسم جديد')).toBe(true);
   expect(await waitForResult(app, id)).toEqual({ done: true, value: 'اسم جديد' });
 
   const back = await hook<number>(app, 'callRouter', 'navigateToFeedback');

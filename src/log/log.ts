@@ -32,7 +32,8 @@ export class MLog {
   static async startLogServer(): Promise<void> {
     if (!isAndroid()) return;
     if (MLog.isServerRuning) return;
-    // A browser posing as Android has neither a documents directory nor a server to start.
+    // A browser posing as Android has no documents directory; a phone prepares its file even
+    // when no server can be bound.
     if (MLog.files === noLogFiles) return;
     const docs = await MLog.files.documentsDirectory();
     const dir = MLog.files.join(docs, 'log');

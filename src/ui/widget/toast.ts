@@ -11,7 +11,7 @@ function visibleTabBar(): HTMLElement | undefined {
   // (a dialog or sheet over a page leaves that page on top).
   const pages = document.querySelectorAll<HTMLElement>('.app-navigator > .app-layer--page:not(.app-layer--leaving)');
   const scope: ParentNode = pages[pages.length - 1] ?? document;
-  // The home shell draws its own bottom bar; other pages may use Ionic's.
+  // The home shell draws its own bar rather than Ionic's.
   for (const bar of scope.querySelectorAll<HTMLElement>('ion-tab-bar, .home-tab-bar')) {
     if (bar.closest('.ion-page-hidden, .app-layer--hidden')) continue;
     const r = bar.getBoundingClientRect();
