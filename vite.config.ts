@@ -28,7 +28,7 @@ function earlyDatabaseWorker(): Plugin {
               `var w=new Worker(${url},{type:'module',name:'sqlite'}),e={worker:w,messages:[]};` +
               `w.onmessage=function(m){e.messages.push(m.data)};` +
               `w.onerror=function(x){x.preventDefault();e.error=x.message||'script error'};` +
-              `window.__zervunSqliteWorker=e}}catch(x){}})()`,
+              `window.__earlySqliteWorker=e}}catch(x){}})()`,
           },
         ];
       },

@@ -1,7 +1,8 @@
 // Opening an article from the feed, in Chromium at 4x CPU slowdown on the test build (local backend):
 // the time from the tap on a feed card to its title and first paragraph painted, and the gzip weight of
 // what that first opening fetches; the start-up script before the first feed card, which the lazy
-// article page must leave within its budget; and, unthrottled, sanitising and parsing a 100 KB body.
+// article page must leave within its budget; from the article page, a tap on "ما رأيك؟" to the first
+// comment row of the comment list painted; and, unthrottled, sanitising and parsing a 100 KB body.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +17,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BODY_RUNS = 25;
 const CPU_SLOWDOWN = 4;
 const OPEN_GOAL_MS = 1000;
+const COMMENTS_GOAL_MS = 1000;
 const BODY_GOAL_MS = 50;
 const STARTUP_BUDGET_KIB = 365;
 
@@ -76,6 +78,20 @@ const WATCH = `(() => {
     };
     requestAnimationFrame(tick);
   }, true);
+  addEventListener('click', (e) => {
+    if (window.__pillAt !== undefined || !e.target.closest('[data-testid="detail-comment-pill"]')) return;
+    window.__pillAt = performance.now();
+    const tick = () => {
+      const list = [...document.querySelectorAll('[data-testid="comment-list-page"]')].pop();
+      const row = list && list.querySelector('[data-testid="comment-item"]');
+      if (row && visible(row)) {
+        requestAnimationFrame(() => { window.__commentsAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, true);
 })()`;
 
 interface Resource {
@@ -87,6 +103,8 @@ interface Resource {
 
 interface Opening {
   ms: number;
+  /** From the tap on "ما رأيك؟" to the first comment row painted. */
+  commentsMs: number;
   /** What the page fetched from the tap on. */
   after: Resource[];
   /** Scripts fetched before the first feed card was visible. */
@@ -114,7 +132,7 @@ async function openOnce(browser: Browser, url: string): Promise<Opening> {
     await page.waitForTimeout(1500);
     await card.locator('.feed-title').click();
     await page.waitForFunction('typeof window.__paintedAt === "number"', undefined, { timeout: 60_000 });
-    return (await page.evaluate(`(() => {
+    const report = (await page.evaluate(`(() => {
       const tap = window.__tapAt;
       const entries = performance.getEntriesByType('resource').map((e) => {
         const u = new URL(e.name);
@@ -125,7 +143,13 @@ async function openOnce(browser: Browser, url: string): Promise<Opening> {
         after: entries.filter((e) => e.start >= tap),
         startupScripts: entries.filter((e) => /\\.m?js$/.test(e.path) && e.end <= window.__cardAt).map((e) => e.path),
       };
-    })()`)) as Opening;
+    })()`)) as Omit<Opening, 'commentsMs'>;
+    // The busy article's comments are one tap away: settle, then open them.
+    await page.waitForTimeout(1000);
+    await page.locator('[data-testid="article-detail-page"]').last().getByTestId('detail-comment-pill').click();
+    await page.waitForFunction('typeof window.__commentsAt === "number"', undefined, { timeout: 60_000 });
+    const commentsMs = (await page.evaluate('window.__commentsAt - window.__pillAt')) as number;
+    return { ...report, commentsMs };
   } finally {
     await context.close();
   }
@@ -201,6 +225,14 @@ async function main(): Promise<void> {
     );
     console.log(
       `  ${ms(open)}  (${openings.map((o) => o.ms.toFixed(0)).join(', ')})  goal ≤ ${OPEN_GOAL_MS} ms${open <= OPEN_GOAL_MS ? '' : '  — over the goal'}`,
+    );
+
+    const comments = median(openings.map((o) => o.commentsMs));
+    console.log(
+      `tap on "ما رأيك؟" to the first comment row painted, same contexts, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}:`,
+    );
+    console.log(
+      `  ${ms(comments)}  (${openings.map((o) => o.commentsMs.toFixed(0)).join(', ')})  goal ≤ ${COMMENTS_GOAL_MS} ms${comments <= COMMENTS_GOAL_MS ? '' : '  — over the goal'}`,
     );
 
     const mid = [...openings].sort((a, b) => a.ms - b.ms)[openings.length >> 1]!;

@@ -82,7 +82,7 @@ describe('the browser engine', () => {
 
   it('adopts the worker the page started early, with what it said before the app arrived', async () => {
     const early = new FakeWorker();
-    (globalThis as { __zervunSqliteWorker?: unknown }).__zervunSqliteWorker = { worker: early, messages: [{ event: 'loaded' }] };
+    (globalThis as { __earlySqliteWorker?: unknown }).__earlySqliteWorker = { worker: early, messages: [{ event: 'loaded' }] };
     const opening = engine.webSqliteEngine().open('/databases/x.db');
     await vi.waitFor(() => expect(early.sent).toHaveLength(1));
     early.reply({ id: early.sent[0]!.id, ok: true, value: 3 });
@@ -92,7 +92,7 @@ describe('the browser engine', () => {
 
   it('treats an early worker that already failed as a failed load, and the retry starts a new one', async () => {
     const early = new FakeWorker();
-    (globalThis as { __zervunSqliteWorker?: unknown }).__zervunSqliteWorker = { worker: early, messages: [], error: 'blocked' };
+    (globalThis as { __earlySqliteWorker?: unknown }).__earlySqliteWorker = { worker: early, messages: [], error: 'blocked' };
     await expect(engine.webSqliteEngine().open('/databases/x.db')).rejects.toThrow(/worker failed: blocked/);
     expect(early.terminated).toBe(true);
     void engine.webSqliteEngine().open('/databases/x.db').catch(() => undefined);

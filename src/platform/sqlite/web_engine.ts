@@ -91,9 +91,9 @@ interface EarlyWorker {
 }
 
 function takeEarlyWorker(): EarlyWorker | null {
-  const holder = globalThis as { __zervunSqliteWorker?: EarlyWorker };
-  const early = holder.__zervunSqliteWorker ?? null;
-  delete holder.__zervunSqliteWorker;
+  const holder = globalThis as { __earlySqliteWorker?: EarlyWorker };
+  const early = holder.__earlySqliteWorker ?? null;
+  delete holder.__earlySqliteWorker;
   return early;
 }
 

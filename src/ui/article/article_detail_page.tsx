@@ -236,7 +236,7 @@ export class _ArticleDetailPageState {
       analytics.reading_mode(this.themeMode, this.readingScale, this.screenResolution, seconds);
       analytics.page_view(isArticle ? 'article_content' : 'video_content', seconds);
     } catch (e) {
-      console.error(e);
+      MLog.d(`closing reports failed: ${errorText(e)}`);
     }
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];

@@ -12,6 +12,7 @@ import { AppCacheImage } from '@/ui/widget/app_cache_image';
 import { useViewState } from '@/ui/widget/widget_support';
 import { SettingAppBar } from './setting_app_bar';
 import './test_ui_page.css';
+import { MLog } from '@/log/log';
 
 const EXPANDED = 140;
 const COLLAPSED = 56;
@@ -69,7 +70,7 @@ export function CustomScrollviewDemo() {
         state.layout(Math.max(COLLAPSED, EXPANDED - Math.max(0, top)));
         const up = top < lastOffset.current;
         lastOffset.current = top;
-        console.log(`up: ${up} : offset: ${top}`);
+        MLog.d(`up: ${up} : offset: ${top}`);
         // Pull-up at the end of the list: the footer loads for 3 s and nothing comes.
         const el = e.target as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
         void el.getScrollElement?.().then((scroller) => {
