@@ -14,7 +14,7 @@ export class MLog {
 
   static d(message: unknown): void {
     // The build flag first: a release build drops the printing below altogether.
-    if (import.meta.env.VITE_RELEASE === 'true' || !Application.isDebug) return;
+    if (import.meta.env?.VITE_RELEASE === 'true' || !Application.isDebug) return;
     const text = typeof message === 'string' ? message : String(message);
     try {
       MLog.wirteToFile(text);

@@ -22,7 +22,7 @@ export class StaticHttpServer {
     const index = options.index ?? 'log.md';
     const port = options.port ?? 9527;
     // The log server is a debug tool: a release prints nothing.
-    if (import.meta.env.VITE_RELEASE !== 'true') console.log('ip : 0.0.0.0');
+    if (import.meta.env?.VITE_RELEASE !== 'true') console.log('ip : 0.0.0.0');
     const bound = await this.port.bind(dir, index, port);
     this.server = bound;
     options.onBound?.();

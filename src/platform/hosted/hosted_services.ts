@@ -78,7 +78,7 @@ export class HostedServices {
   static get instance(): HostedServicePorts {
     // Spelled out so that a release build, which always uses the real services, drops the stand-ins.
     HostedServices._instance ??=
-      import.meta.env.VITE_RELEASE === 'true' ||
+      import.meta.env?.VITE_RELEASE === 'true' ||
       hostedServicesKind(undefined, isNativePlatform()) === 'firebase'
         ? firebaseHostedServices()
         : localHostedServices();
