@@ -337,6 +337,8 @@ test.describe('comment reply page', () => {
     await expect(app.getByTestId('loading-dialog')).toHaveCount(0);
     await expect(replies.first()).toContainText('رد من الشريط');
     await expect(title(page)).toHaveText(`${before + 1} ردود`);
+    // The sent sheet leaves after its exit animation; the next one opens alone.
+    await expect(sheet(app)).toHaveCount(0);
     // The send button stays off until the reader types again.
     await page.getByTestId('comment-reply').click();
     await expect(app.getByTestId('comment-send')).toHaveAttribute('aria-disabled', 'true');

@@ -44,8 +44,8 @@ import { CustomDividerWidget } from '@/ui/widget/custom_divider';
 import { FontFamilySettingWidget, FontSettingWidget, doubleText } from '@/ui/widget/font_setting_widget';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
-import { showNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
-import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
+import { openNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
+import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { RelationArticleList } from '@/ui/widget/relation_article_list';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
 import { AppToast } from '@/ui/widget/toast';
@@ -149,18 +149,8 @@ export class _ArticleDetailPageState {
     this.connectivity = deps.connectivity ?? getConnectivity();
     this.share = deps.share ?? getShare();
     this.toast = deps.toast ?? ((t) => AppToast.showToast(t));
-    this.showLoginDialogFn =
-      deps.showLoginDialog ??
-      ((message, action) =>
-        void showNeedLoginDialog({ message, action }).catch((e: unknown) =>
-          MLog.d(`login dialog: ${errorText(e)}`),
-        ));
-    this.showLimitDialog =
-      deps.showLimitDialog ??
-      ((message, image) =>
-        void showNeedCancelDialog({ message, image }).catch((e: unknown) =>
-          MLog.d(`limit dialog: ${errorText(e)}`),
-        ));
+    this.showLoginDialogFn = deps.showLoginDialog ?? openNeedLoginDialog;
+    this.showLimitDialog = deps.showLimitDialog ?? openNeedCancelDialog;
     this.showSheet = deps.showSheet ?? showRoundedModalBottomSheet;
     this.now = deps.now ?? (() => Date.now());
     this.screen = deps.screen ?? browserScreen;

@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircleOutline, arrowUpOutline, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { CommentBloc } from '@/bloc/comment/comment_bloc';
 import type { CommentState } from '@/bloc/comment/comment_state';
 import { DataManager } from '@/data/data_manager';
@@ -23,8 +23,9 @@ import { AppRouter } from '@/router/app_router';
 import { AppAssetImage } from '@/ui/widget/app_asset_image';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { showLoadingDialog } from '@/ui/widget/loading_dialog';
-import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
+import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
+import { FEED_FOOTER_TEXTS, footerContent } from '@/ui/widget/feed_list_support';
 import { AppToast } from '@/ui/widget/toast';
 import {
   CommentInput,
@@ -112,9 +113,7 @@ export abstract class CommentPageState {
     this.toast = deps.toast ?? ((t) => AppToast.showToast(t));
     this.showSheet = deps.showSheet ?? showRoundedModalBottomSheet;
     this.showInputSheet = deps.showInputSheet ?? showCommentInputSheet;
-    this.showLoginDialogFn =
-      deps.showLoginDialog ??
-      ((message, action) => void showNeedLoginDialog({ message, action }).catch(logged('login dialog')));
+    this.showLoginDialogFn = deps.showLoginDialog ?? openNeedLoginDialog;
     this.showLoadingFn =
       deps.showLoading ?? ((message) => void showLoadingDialog({ message }).catch(logged('loading dialog')));
     this.now = deps.now ?? (() => Date.now());
@@ -373,26 +372,11 @@ export function CommentListFooter({
     if (r.height > 0 && r.top < window.innerHeight && r.bottom > 0) page.onLoadMore(false);
   }, [status, page]);
 
-  const chinese = zh();
-  let icon: ReactNode = null;
-  let text: string;
-  switch (status) {
-    case 'idle':
-      icon = <IonIcon icon={arrowUpOutline} aria-hidden="true" />;
-      text = chinese ? '上拉加载更多' : 'اسحب لمزيد من الأخبار';
-      break;
-    case 'loading':
-      icon = <AppAssetImage name="images/icon_loading.gif" width={25} height={25} />;
-      text = chinese ? '正在加载' : ' جارِ التحميل';
-      break;
-    case 'noMore':
-      text = noMoreText;
-      break;
-    case 'failed':
-      icon = <IonIcon icon={alertCircleOutline} aria-hidden="true" />;
-      text = chinese ? '加载失败，点击重试' : 'تعذر التحميل، اضغط لإعادة المحاولة';
-      break;
-  }
+  const { icon, text } = footerContent(
+    status,
+    noMoreText,
+    zh() ? FEED_FOOTER_TEXTS.failedZh : FEED_FOOTER_TEXTS.failed,
+  );
   return (
     <div
       ref={ref}

@@ -8,6 +8,7 @@ import { MLog, errorText } from '@/log/log';
 import type { BlocSubscription } from '@/platform/bloc';
 import { AppString } from '@/res/app_string';
 import { AppRouter } from '@/router/app_router';
+import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import type { ViewState } from '@/ui/widget/widget_support';
@@ -59,9 +60,8 @@ export abstract class LoginPageStateBase<V extends object> implements ViewState<
   private readonly showLoadingFn: (message: string) => Promise<unknown>;
   private readonly now: () => number;
 
-  private started = false;
   private closed = false;
-  private ending?: ReturnType<typeof setTimeout>;
+  private readonly lifetime = new DeferredTeardown();
   private blocSubscription?: BlocSubscription;
   private view: V;
   private readonly listeners = new Set<() => void>();
@@ -83,23 +83,15 @@ export abstract class LoginPageStateBase<V extends object> implements ViewState<
   }
 
   initState(): void {
-    if (this.ending !== undefined) {
-      clearTimeout(this.ending);
-      this.ending = undefined;
-    }
-    if (this.started) return;
-    this.started = true;
+    if (this.closed || !this.lifetime.mount()) return;
     this.openedAt = this.now();
     this.blocSubscription = this.bloc.stream.listen((s) => this.onBlocState(s));
     this.onOpen();
   }
 
   dispose(): void {
-    if (this.closed || this.ending !== undefined) return;
-    this.ending = setTimeout(() => {
-      this.ending = undefined;
-      this.close();
-    }, 0);
+    if (this.closed) return;
+    this.lifetime.unmount(() => this.close());
   }
 
   /** The page is gone for good: its Bloc goes with it and the time spent is reported. */
@@ -170,7 +162,7 @@ export abstract class LoginPageStateBase<V extends object> implements ViewState<
     this.afterLoading(() => {
       this.toast(AppString.instance.isChinese ? '登录成功' : 'تم تسجيل الدخول بنجاح');
       setTimeout(() => {
-        if (!this.closed && this.ending === undefined) this.router().pop();
+        if (!this.closed && !this.lifetime.isPending) this.router().pop();
       }, CLOSE_AFTER_MS);
     });
   }

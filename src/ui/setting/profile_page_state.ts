@@ -7,6 +7,7 @@ import { AppRouter } from '@/router/app_router';
 import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import type { ViewState } from '@/ui/widget/widget_support';
+import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 
 export interface ProfilePageDeps {
   dataManager?: () => DataManager;
@@ -30,9 +31,8 @@ export abstract class ProfilePageStateBase<V> implements ViewState<V> {
   protected readonly router: () => AppRouter;
   protected readonly toast: (text: string) => void;
   private readonly showLoadingFn: (message: string) => Promise<unknown>;
-  private started = false;
   private closed = false;
-  private ending?: ReturnType<typeof setTimeout>;
+  private readonly lifetime = new DeferredTeardown();
   private blocSubscription?: BlocSubscription;
 
   constructor(deps: ProfilePageDeps) {
@@ -57,22 +57,14 @@ export abstract class ProfilePageStateBase<V> implements ViewState<V> {
   }
 
   initState(): void {
-    if (this.ending !== undefined) {
-      clearTimeout(this.ending);
-      this.ending = undefined;
-    }
-    if (this.started) return;
-    this.started = true;
+    if (this.closed || !this.lifetime.mount()) return;
     this.blocSubscription = this.bloc.stream.listen((s) => this.onBlocState(s));
     this.onOpen();
   }
 
   dispose(): void {
-    if (this.closed || this.ending !== undefined) return;
-    this.ending = setTimeout(() => {
-      this.ending = undefined;
-      this.close();
-    }, 0);
+    if (this.closed) return;
+    this.lifetime.unmount(() => this.close());
   }
 
   close(): void {

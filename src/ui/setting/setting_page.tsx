@@ -21,7 +21,7 @@ import { Loading } from '@/ui/widget/load_page';
 import { LoginButton } from '@/ui/widget/login_button';
 import { LogoTitle } from '@/ui/widget/logo_title';
 import { SwitchListItemWidget, ToolListItem } from '@/ui/widget/menu_item';
-import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
+import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import type { UpdateCheckOutcome } from '@/ui/widget/update_check';
 import { useViewState } from '@/ui/widget/widget_support';
@@ -86,9 +86,7 @@ export class _SettingPageState {
     this.bus = deps.bus ?? EventBus.instance;
     this.firebase = deps.firebase ?? (() => FirebaseManager.instance);
     this.toast = deps.toast ?? ((t) => AppToast.showToast(t));
-    this.showLoginDialogFn =
-      deps.showLoginDialog ??
-      ((message, action) => void showNeedLoginDialog({ message, action }).catch(logged('login dialog')));
+    this.showLoginDialogFn = deps.showLoginDialog ?? openNeedLoginDialog;
     this.showLogoutDialogFn =
       deps.showLogoutDialog ??
       ((onLogout) =>

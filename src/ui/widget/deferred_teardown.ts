@@ -38,6 +38,11 @@ export class DeferredTeardown {
     teardown();
   }
 
+  /** True while a teardown waits to run (the view went away and has not come back yet). */
+  get isPending(): boolean {
+    return this.pending !== undefined;
+  }
+
   get isEnded(): boolean {
     return this.ended;
   }

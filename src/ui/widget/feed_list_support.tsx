@@ -13,8 +13,8 @@ import { AppString } from '@/res/app_string';
 import { AppRouter } from '@/router/app_router';
 import { AppAssetImage } from '@/ui/widget/app_asset_image';
 import { ArticleListItemWidget } from '@/ui/widget/article_list_item_widget';
-import { showNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
-import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
+import { openNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
+import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
 import { AppToast } from '@/ui/widget/toast';
 import { VideoListItemWidget } from '@/ui/widget/video_list_item_widget';
@@ -123,18 +123,8 @@ export abstract class FeedListPageState {
     this.connectivity = deps.connectivity ?? getConnectivity();
     this.share = deps.share ?? getShare();
     this.toast = deps.toast ?? ((t) => AppToast.showToast(t));
-    this.showLoginDialogFn =
-      deps.showLoginDialog ??
-      ((message, action) =>
-        void showNeedLoginDialog({ message, action }).catch((e: unknown) =>
-          MLog.d(`login dialog: ${errorText(e)}`),
-        ));
-    this.showLimitDialog =
-      deps.showLimitDialog ??
-      ((message, image) =>
-        void showNeedCancelDialog({ message, image }).catch((e: unknown) =>
-          MLog.d(`limit dialog: ${errorText(e)}`),
-        ));
+    this.showLoginDialogFn = deps.showLoginDialog ?? openNeedLoginDialog;
+    this.showLimitDialog = deps.showLimitDialog ?? openNeedCancelDialog;
     this.showSheet = deps.showSheet ?? showRoundedModalBottomSheet;
     this.now = deps.now ?? (() => Date.now());
   }
@@ -456,6 +446,31 @@ export const FEED_FOOTER_TEXTS: FooterTexts = {
   failedZh: '加载失败，点击重试',
 };
 
+/** What a list footer shows for its status: the feed's own texts, but for "no more" and "failed". */
+export function footerContent(
+  status: FooterStatus,
+  noMore: string,
+  failed: string,
+): { icon: ReactNode; text: string } {
+  const chinese = zh();
+  switch (status) {
+    case 'idle':
+      return {
+        icon: <IonIcon icon={arrowUpOutline} aria-hidden="true" />,
+        text: chinese ? '上拉加载更多' : 'اسحب لمزيد من الأخبار',
+      };
+    case 'loading':
+      return {
+        icon: <AppAssetImage name="images/icon_loading.gif" width={25} height={25} />,
+        text: chinese ? '正在加载' : ' جارِ التحميل',
+      };
+    case 'noMore':
+      return { icon: null, text: noMore };
+    case 'failed':
+      return { icon: <IonIcon icon={alertCircleOutline} aria-hidden="true" />, text: failed };
+  }
+}
+
 export function ListFooter({
   status,
   onRetry,
@@ -466,25 +481,11 @@ export function ListFooter({
   texts?: FooterTexts;
 }) {
   const chinese = zh();
-  let icon: ReactNode = null;
-  let text = '';
-  switch (status) {
-    case 'idle':
-      icon = <IonIcon icon={arrowUpOutline} aria-hidden="true" />;
-      text = chinese ? '上拉加载更多' : 'اسحب لمزيد من الأخبار';
-      break;
-    case 'loading':
-      icon = <AppAssetImage name="images/icon_loading.gif" width={25} height={25} />;
-      text = chinese ? '正在加载' : ' جارِ التحميل';
-      break;
-    case 'noMore':
-      text = chinese ? '没有更多数据了' : 'لا يوجد مزيد من الأخبار';
-      break;
-    case 'failed':
-      icon = <IonIcon icon={alertCircleOutline} aria-hidden="true" />;
-      text = chinese ? texts.failedZh : texts.failed;
-      break;
-  }
+  const { icon, text } = footerContent(
+    status,
+    chinese ? '没有更多数据了' : 'لا يوجد مزيد من الأخبار',
+    chinese ? texts.failedZh : texts.failed,
+  );
   return (
     <div
       className={`article-list-footer is-${status}`}

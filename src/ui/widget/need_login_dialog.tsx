@@ -1,3 +1,4 @@
+import { MLog, errorText } from '@/log/log';
 import { AppRouter } from '@/router/app_router';
 import { AppAssetImage } from './app_asset_image';
 import './widgets.css';
@@ -18,7 +19,12 @@ export function NeedLoginDialog({ message, action, close = popDialog }: NeedLogi
     <div className="app-need-login-dialog" data-testid="need-login-dialog">
       <div className="app-dialog-gap" />
       <div className="app-dialog-card">
-        <AppAssetImage className="app-dialog-card-image" name="images/img_need_login.png" width={82} height={82} />
+        <AppAssetImage
+          className="app-dialog-card-image"
+          name="images/img_need_login.png"
+          width={82}
+          height={82}
+        />
         <div className="app-dialog-card-message">{message}</div>
         <button
           type="button"
@@ -41,6 +47,14 @@ export function NeedLoginDialog({ message, action, close = popDialog }: NeedLogi
 /** Shows `NeedLoginDialog` (a tap outside does not close it; the back key does). */
 export function showNeedLoginDialog({ message, action }: Omit<NeedLoginDialogProps, 'close'>): Promise<void> {
   return AppRouter.instance
-    .showDialog<void>((close) => <NeedLoginDialog message={message} action={action} close={() => close()} />, { barrierDismissible: false })
+    .showDialog<void>(
+      (close) => <NeedLoginDialog message={message} action={action} close={() => close()} />,
+      { barrierDismissible: false },
+    )
     .then(() => undefined);
+}
+
+/** Shows the dialog without waiting for it; a failure only reaches the log. */
+export function openNeedLoginDialog(message: string, action: () => void): void {
+  showNeedLoginDialog({ message, action }).catch((e: unknown) => MLog.d(`login dialog: ${errorText(e)}`));
 }
