@@ -291,6 +291,26 @@ test.describe('notifications and messages', () => {
     return page;
   }
 
+  test('a reader who signs in after the anonymous start still gets the pushes sent before', async ({
+    app,
+  }) => {
+    // The anonymous account's fetch at start sets the time mark; the sign-in must not inherit it.
+    const anonymousFetch = app.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/pushMsg/getBackendList',
+    );
+    await app.goto('/');
+    await expect(app.getByTestId('home-page').first()).toBeVisible();
+    await anonymousFetch;
+    await hook(app, 'navigate', '/login/email');
+    const form = app.getByTestId('login-email-page');
+    await form.getByTestId('login-email').pressSequentially('salma.haddad@example.com');
+    await form.getByTestId('login-password').pressSequentially('fixture_password');
+    await form.getByTestId('login-submit').click();
+    await expect(form).toHaveCount(0, { timeout: 5000 });
+    await app.getByTestId('message-button').first().click();
+    await expect(app.getByTestId('message-page').getByTestId('notification-row')).toHaveCount(10);
+  });
+
   test('ten of the twelve pushes with their dots; read all clears them; screenshots of both tabs', async ({
     app,
   }) => {

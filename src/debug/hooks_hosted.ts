@@ -153,7 +153,9 @@ export function install(): void {
     if (!a || !(await local().auth.signInByUid(a.uid))) throw new Error(`no fixture account ${email}`);
     AppAuth.resetIdTokenCache();
     await AppConfig.instance.saveUserIdValue(a.userId);
-    // As the sign-in pages do: the id-list markers lapse before anyone hears of the new account.
+    // As the sign-in pages do: the notification mark and the id-list markers lapse before anyone
+    // hears of the new account.
+    await AppConfig.instance.saveLocalNotificationTime(0);
     await (await startedRepository()).refushLocalData();
     EventBus.instance.fire(new LoginStateChangeEvent());
     return { uid: a.uid, userId: a.userId };

@@ -415,4 +415,11 @@ describe('refushData', () => {
     expect(env.local.crash.userId).toBe('42');
     expect(await cache.getValue('init_collection')).not.toBe('false');
   });
+
+  it("starts the new account's notifications from the beginning: the time mark goes back to 0", async () => {
+    const { bloc } = makeBloc();
+    await env.config.saveLocalNotificationTime(1_700_000_000);
+    await bloc.refushData('42');
+    expect(await env.config.getLocalNotificationTime()).toBe(0);
+  });
 });

@@ -99,9 +99,15 @@ export class LoginBloc extends Basebloc<LoginEvent, LoginState> {
     this.add(new LoginByFacebookEvent());
   }
 
-  /** The crash reports' user, then the locally mirrored lists and the identity token made to lapse. */
+  /**
+   * The crash reports' user, then the locally mirrored lists and the identity token made to lapse.
+   * The notification time mark goes back to 0 as well: it belongs to the account it was fetched for
+   * (the anonymous start fetches first), and with it left in place the new account would never
+   * receive the notifications sent before that fetch.
+   */
   async refushData(userId: string): Promise<boolean> {
     this.firebase().getCrashlytics().setUserId(userId);
+    await this.config().saveLocalNotificationTime(0);
     await this.repository.refushLocalData();
     return true;
   }
