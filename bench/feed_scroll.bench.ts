@@ -1,12 +1,15 @@
-// Steady scrolling through 500 feed rows in Chromium at 4x CPU slowdown, in a category's feed and in
-// the followed-articles tab: the long tasks over 50 ms and the number of row elements in the DOM
-// (the lists are virtualised, so it must stay small).
+// Steady scrolling through 500 feed rows in Chromium at 4x CPU slowdown, in a category's feed, in
+// the followed-articles tab and, in the same run, in a bare virtualised list of the same cards with
+// plain <img> elements (bench/list-fixture, fed the rows the feed showed): the long tasks over 50 ms,
+// the 95th percentile of the frame times and the number of row elements in the DOM (the lists are
+// virtualised, so it must stay small).
 // Serves the test build (dist-test, built first when missing) with its preview server on a free port.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { chromium, type Route } from 'playwright-core';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 import { freePort } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -18,6 +21,10 @@ const CPU_SLOWDOWN = 4;
 const STEP_PX = 120;
 const LONG_TASK_MS = 50;
 const CATEGORY = 1;
+const LIST_DIST = `${ROOT}bench/out/list-fixture`;
+
+/** The wire rows the feed was served, in order, for the bare list. */
+const served = new Map<number, Array<Record<string, unknown>>>();
 
 /** Pages 1…50 of a feed, made from the backend's own first `realPages` pages with fresh ids. */
 const servePagesOf =
@@ -31,6 +38,7 @@ const servePagesOf =
       data: { data: Array<Record<string, unknown>>; current_page: number; last_page: number };
     };
     body.data.data = body.data.data.map((a, i) => ({ ...a, id: 100_000 + page * PAGE_SIZE + i }));
+    if (realPages > 1) served.set(page, body.data.data);
     body.data.current_page = page;
     body.data.last_page = PAGES;
     await route.fulfill({ response: real, json: body });
@@ -42,6 +50,8 @@ const FOLLOWED_READER = 'salma.haddad@example.com';
 
 interface ScrollResult {
   tasks: number[];
+  /** Time between successive animation frames while scrolling, ms. */
+  frames: number[];
   maxRows: number;
   finalRows: number;
   lastIndex: number;
@@ -51,6 +61,8 @@ interface ScrollResult {
 /** Scrolls the list under `scope` to its end, frame by frame. A plain text: tsx would wrap a function here. */
 const scrollScript = (scope: string) => `(async () => {
       const tasks = [];
+      const frames = [];
+      let lastFrame = 0;
       const observer = new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (e.duration > ${LONG_TASK_MS}) tasks.push(e.duration);
       });
@@ -61,12 +73,15 @@ const scrollScript = (scope: string) => `(async () => {
       let lastIndex = 0;
       const started = performance.now();
       await new Promise((resolve) => {
-        const frame = () => {
+        const frame = (now) => {
+          if (lastFrame) frames.push(now - lastFrame);
+          lastFrame = now;
           list.scrollTop += ${STEP_PX};
           maxRows = Math.max(maxRows, rowCount());
           for (const r of list.querySelectorAll('[data-testid=article-list-row]')) lastIndex = Math.max(lastIndex, Number(r.getAttribute('data-index')));
           const footer = list.querySelector('[data-testid=article-list-footer]');
-          const done = footer && footer.getAttribute('data-status') === 'noMore' && lastIndex >= ${ROWS - 1};
+          // The bare list has every row from the start and no footer.
+          const done = (footer ? footer.getAttribute('data-status') === 'noMore' : true) && lastIndex >= ${ROWS - 1};
           if (done || performance.now() - started > 240000) resolve();
           else requestAnimationFrame(frame);
         };
@@ -74,8 +89,13 @@ const scrollScript = (scope: string) => `(async () => {
       });
       await new Promise((r) => setTimeout(r, 300));
       observer.disconnect();
-      return { tasks, maxRows, finalRows: rowCount(), lastIndex, seconds: (performance.now() - started) / 1000 };
+      return { tasks, frames, maxRows, finalRows: rowCount(), lastIndex, seconds: (performance.now() - started) / 1000 };
     })()`;
+
+function p95(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]! : NaN;
+}
 
 function report(what: string, result: ScrollResult): void {
   const sorted = [...result.tasks].sort((a, b) => b - a);
@@ -92,8 +112,64 @@ function report(what: string, result: ScrollResult): void {
         : ''
     }`,
   );
+  console.log(`  frame time: p95 ${p95(result.frames).toFixed(1)} ms over ${result.frames.length} frames`);
   console.log(`  row elements in the DOM: at most ${result.maxRows}, at the end ${result.finalRows}`);
   if (result.lastIndex + 1 < ROWS) console.log('  (the end of the list was not reached)');
+}
+
+/** The served rows as the bare list's cards; relative image addresses resolved against the app. */
+function bareRows(origin: string): Array<Record<string, unknown>> {
+  const abs = (v: unknown) => (typeof v === 'string' && v ? new URL(v, origin).toString() : undefined);
+  return [...served.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .flatMap(([, rows]) => rows)
+    .slice(0, ROWS)
+    .map((r) => ({
+      id: r.id,
+      title: r.title,
+      headerImg: abs(r.header_img),
+      authorIcon: abs(r.author_icon),
+      authorName: r.author_name,
+      updatedAt: r.updated_at,
+      categoryName: r.category_name,
+    }));
+}
+
+/** Builds and serves the bare list, fills it with the feed's rows and scrolls it the same way. */
+async function bareListScroll(browser: import('playwright-core').Browser, appOrigin: string): Promise<ScrollResult | null> {
+  const rows = bareRows(appOrigin);
+  if (rows.length < ROWS) {
+    console.log(`bare list: only ${rows.length} rows were served to the feed; not run`);
+    return null;
+  }
+  await build({
+    root: `${ROOT}bench/list-fixture`,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir: LIST_DIST, emptyOutDir: true, target: 'es2022' },
+  });
+  const port = await freePort();
+  const server = await preview({
+    root: `${ROOT}bench/list-fixture`,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: LIST_DIST },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  try {
+    const page = await context.newPage();
+    await page.route('**/rows.json', (route) => route.fulfill({ json: rows }));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.locator('[data-testid=feed-card]').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return (await page.evaluate(scrollScript('body'))) as ScrollResult;
+  } finally {
+    await context.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
 }
 
 async function main(): Promise<void> {
@@ -139,11 +215,18 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    report(
-      'feed scroll',
-      (await page.evaluate(scrollScript('[data-testid=feed-debug-page]'))) as ScrollResult,
-    );
+    const feed = (await page.evaluate(scrollScript('[data-testid=feed-debug-page]'))) as ScrollResult;
+    report('feed scroll', feed);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const bare = await bareListScroll(browser, origin);
+    if (bare) {
+      report('bare list of the same cards, plain <img>', bare);
+      const ratio = p95(feed.frames) / p95(bare.frames);
+      console.log(
+        `  feed against the bare list: p95 frame time ${ratio.toFixed(2)}x (goal ≤ 1.5), long tasks ${feed.tasks.length} against ${bare.tasks.length}`,
+      );
+    }
 
     // The followed-articles tab, signed in, its feed routed to 50 pages.
     const followed = await context.newPage();

@@ -1,8 +1,12 @@
 // Cold start in Chromium at 4x CPU slowdown: the time to the first feed card visible in the test build
 // (local backend), against the time a bare Ionic React tabs page (bench/fixture, same toolchain)
 // paints its tab content, measured in the same run; and the gzip size of the JavaScript fetched
-// before the first feed card shows. Both builds go to bench/out and are served on free ports.
-import { existsSync, readFileSync } from 'node:fs';
+// before the first feed card shows, page and workers, JavaScript and wasm. Also the first contentful
+// paint of both; the database worker's busy time before the card (CDP slows only the page, so it is
+// added at the same slowdown as an upper bound); and, where this machine lets a cgroup cap the CPU,
+// the same comparison with the whole browser (page, workers, GPU and network processes) held to a
+// quarter of one core. Both builds go to bench/out and are served on free ports.
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -14,12 +18,16 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = 'bench/out/startup-app';
 const BARE_DIST = `${ROOT}bench/out/startup-bare`;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Loads under the whole-browser cap are slow (every process shares the quarter core): fewer of them. */
+const CAPPED_RUNS = Math.min(RUNS, 3);
 // Another checkout of the app (an earlier commit, its node_modules installed): built and loaded
 // in the same run, turn about with this one, for an A/B of a change.
 const BEFORE_ROOT = process.env.BENCH_BEFORE;
 const BEFORE_DIST = `${ROOT}bench/out/startup-before`;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.3;
+const REQUIRED_RATIO = 2.0;
+const FCP_GOAL_RATIO = 1.2;
 const BUDGET_KIB = 365;
 const AIM_KIB = 300;
 
@@ -75,6 +83,8 @@ const watchFor = (selector: string) => `(() => {
 
 interface Load {
   ms: number;
+  /** First contentful paint, ms from navigation start. */
+  fcp: number;
   scripts: { path: string; end: number }[];
   /** Every resource of the load: where the time before the first card went. */
   resources: { path: string; start: number; end: number }[];
@@ -82,7 +92,7 @@ interface Load {
   requested: string[];
 }
 
-async function coldLoad(browser: Browser, url: string, selector: string): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, selector: string, slowdown = CPU_SLOWDOWN): Promise<Load> {
   // A new context each time: empty cache, storage and database.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
   try {
@@ -95,13 +105,14 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
       if (!seen && /\.(m?js|wasm)$/.test(path)) requested.add(path);
     });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.addInitScript(watchFor(selector));
     await page.goto(url);
     await page.waitForFunction('typeof window.__benchSeen === "number"', undefined, { timeout: 120_000 });
     seen = true;
     const load = (await page.evaluate(`(() => ({
       ms: window.__benchSeen,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       scripts: performance.getEntriesByType('resource')
         .filter((e) => /\\.m?js$/.test(new URL(e.name).pathname))
         .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
@@ -114,6 +125,86 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One more cold load under a trace: the CPU time of the page's main thread and of the database
+ * worker's thread before the card (thread time of their top-level tasks, at full speed for the worker).
+ */
+async function busyBeforeCard(browser: Browser, url: string, selector: string): Promise<{ main: number; worker: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string; data?: { documentLoaderURL?: string } } };
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline,__metadata,blink.user_timing', transferMode: 'ReportEvents' });
+    await page.addInitScript(watchFor(selector));
+    await page.goto(url);
+    await page.waitForFunction('typeof window.__benchSeen === "number"', undefined, { timeout: 120_000 });
+    const seen = (await page.evaluate('window.__benchSeen')) as number;
+    await cdp.send('Tracing.end');
+    await complete;
+    // Trace clocks are monotonic microseconds; the navigation's own start marks the page's zero.
+    const threads = new Map<string, string>();
+    for (const e of events) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
+    const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url);
+    if (!nav) throw new Error('the trace holds no start of the navigation');
+    const start = nav.ts;
+    const end = start + seen * 1000;
+    let main = 0;
+    let worker = 0;
+    for (const e of events) {
+      if (e.name !== 'RunTask' || e.ph !== 'X' || e.ts > end) continue;
+      const thread = threads.get(`${e.pid}:${e.tid}`);
+      const ms = (e.tdur ?? e.dur ?? 0) / 1000;
+      if (thread === 'CrRendererMain') main += ms;
+      else if (thread?.startsWith('DedicatedWorker')) worker += ms;
+    }
+    return { main, worker };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A cgroup that caps the CPU of everything started in it, where this machine allows one (root). */
+function cpuCgroup(shareOfOneCore: number): { launcher: string; remove: () => void } | null {
+  const period = 20_000;
+  const quota = Math.round(period * shareOfOneCore);
+  const v2 = '/sys/fs/cgroup/zervun-bench';
+  const v1 = '/sys/fs/cgroup/cpu/zervun-bench';
+  let dir: string;
+  try {
+    if (existsSync('/sys/fs/cgroup/cgroup.controllers')) {
+      mkdirSync(v2, { recursive: true });
+      writeFileSync(`${v2}/cpu.max`, `${quota} ${period}`);
+      dir = v2;
+    } else if (existsSync('/sys/fs/cgroup/cpu')) {
+      mkdirSync(v1, { recursive: true });
+      writeFileSync(`${v1}/cpu.cfs_period_us`, String(period));
+      writeFileSync(`${v1}/cpu.cfs_quota_us`, String(quota));
+      dir = v1;
+    } else return null;
+  } catch {
+    return null;
+  }
+  const launcher = `${ROOT}bench/out/chromium-in-cgroup.sh`;
+  const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  writeFileSync(launcher, `#!/bin/sh\necho $$ > ${dir}/cgroup.procs\nexec ${chromiumPath} "$@"\n`);
+  chmodSync(launcher, 0o755);
+  return {
+    launcher,
+    remove: () => {
+      try {
+        rmdirSync(dir);
+      } catch {
+        // still in use by a closing process: harmless, reused next run
+      }
+    },
+  };
 }
 
 function gzipOf(dist: string, path: string): number {
@@ -143,6 +234,39 @@ function bytesBefore(load: Load, dist: string): { js: number; wasm: number } {
     else js += gz;
   }
   return { js, wasm };
+}
+
+/** The same comparison with the whole browser in a CPU-capped cgroup instead of CDP's page throttle. */
+async function wholeBrowserCapped(app: string, bare: string): Promise<void> {
+  const group = cpuCgroup(1 / CPU_SLOWDOWN);
+  if (!group) {
+    console.log('whole-browser CPU cap: no writable cgroup on this machine; not run');
+    return;
+  }
+  const capped = await chromium.launch({
+    executablePath: group.launcher,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    await coldLoad(capped, app, '[data-testid="feed-card"]', 1);
+    await coldLoad(capped, bare, '[data-bench="tab-content"]', 1);
+    const a: Load[] = [];
+    const b: Load[] = [];
+    for (let i = 0; i < CAPPED_RUNS; i++) {
+      a.push(await coldLoad(capped, app, '[data-testid="feed-card"]', 1));
+      b.push(await coldLoad(capped, bare, '[data-bench="tab-content"]', 1));
+    }
+    const am = median(a.map((l) => l.ms));
+    const bm = median(b.map((l) => l.ms));
+    const af = median(a.map((l) => l.fcp));
+    const bf = median(b.map((l) => l.fcp));
+    console.log(`whole browser held to 1/${CPU_SLOWDOWN} of one core (cgroup, no CDP throttle), median of ${CAPPED_RUNS}:`);
+    console.log(`  app ${am.toFixed(0)} ms (${a.map((l) => l.ms.toFixed(0)).join(', ')}), bare ${bm.toFixed(0)} ms (${b.map((l) => l.ms.toFixed(0)).join(', ')}): ratio ${(am / bm).toFixed(2)}`);
+    console.log(`  first contentful paint: app ${af.toFixed(0)} ms, bare ${bf.toFixed(0)} ms, ratio ${(af / bf).toFixed(2)}`);
+  } finally {
+    await capped.close();
+    group.remove();
+  }
 }
 
 async function main(): Promise<void> {
@@ -204,7 +328,10 @@ async function main(): Promise<void> {
     console.log(`start-up, cold, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} loads each:`);
     console.log(`  app, first feed card visible:          ${appMs.toFixed(0)} ms  (${appLoads.map((l) => l.ms.toFixed(0)).join(', ')})`);
     console.log(`  bare Ionic tabs page, tab content shown: ${bareMs.toFixed(0)} ms  (${bareLoads.map((l) => l.ms.toFixed(0)).join(', ')})`);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO})${ratio <= GOAL_RATIO ? '' : '  — over the goal'}`);
+    console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}, required ≤ ${REQUIRED_RATIO})${ratio <= GOAL_RATIO ? '' : ratio <= REQUIRED_RATIO ? '  — over the goal' : '  — OVER THE REQUIRED RATIO'}`);
+    const appFcp = median(appLoads.map((l) => l.fcp));
+    const bareFcp = median(bareLoads.map((l) => l.fcp));
+    console.log(`  first contentful paint: app ${appFcp.toFixed(0)} ms, bare ${bareFcp.toFixed(0)} ms, ratio ${(appFcp / bareFcp).toFixed(2)} (goal ≤ ${FCP_GOAL_RATIO})`);
 
     const median_load = [...appLoads].sort((a, b) => a.ms - b.ms)[appLoads.length >> 1]!;
     const appScripts = scriptsBefore(median_load, `${ROOT}${APP_DIST}`);
@@ -225,6 +352,15 @@ async function main(): Promise<void> {
     console.log(`  of which worker scripts: ${kib(workerJs).toFixed(1)} KiB; on the main thread: ${kib(appGz - workerJs).toFixed(1)} KiB`);
     console.log(`all bytes before the first card, page and workers: ${kib(all.js).toFixed(1)} KiB JavaScript + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`);
     console.log('  (CDP throttles only the page: the database worker runs at full speed here)');
+    const busy = await busyBeforeCard(browser, app, '[data-testid="feed-card"]');
+    const bound = appMs + (CPU_SLOWDOWN - 1) * busy.worker;
+    console.log(
+      `CPU before the first card (one traced load): main thread ${busy.main.toFixed(0)} ms at ${CPU_SLOWDOWN}x, database worker ${busy.worker.toFixed(0)} ms at full speed`,
+    );
+    console.log(
+      `  with the worker at the same slowdown (its extra ${(CPU_SLOWDOWN - 1).toFixed(0)}x added to the card, an upper bound): ${bound.toFixed(0)} ms, ratio ${(bound / bareMs).toFixed(2)}`,
+    );
+    await wholeBrowserCapped(app, bare);
     if (before) {
       const beforeMs = median(beforeLoads.map((l) => l.ms));
       const b = [...beforeLoads].sort((x, y) => x.ms - y.ms)[beforeLoads.length >> 1]!;

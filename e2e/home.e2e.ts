@@ -65,6 +65,39 @@ test.describe('home shell', () => {
     await app.screenshot({ path: test.info().outputPath('home-dark.png') });
   });
 
+  test('before any script runs the splash shows the tab bar in the stored theme; the hidden video tab is built after the first card, its categories asked at once', async ({ app }) => {
+    await app.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.theme_name', 's:Dark');
+      const marks = ((window as unknown as { __marks: Record<string, number> }).__marks = {});
+      new MutationObserver(() => {
+        if (!marks.card && document.querySelector('[data-tab-index="0"] [data-testid="feed-card"]')) marks.card = performance.now();
+        if (!marks.video && document.querySelector('[data-testid="video-page"] [data-testid="expland-tab-bar"]')) marks.video = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.goto('/', { waitUntil: 'commit' });
+    const splash = app.locator('.boot-shell');
+    await expect(splash.locator('.boot-tabs span')).toHaveText(['الرئيسية', 'فيديوهات', 'إهتماماتي', 'حسابي']);
+    await expect(app.locator('html')).toHaveClass(/app-dark/);
+    expect(await app.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(16, 22, 30)');
+    await app.screenshot({ path: test.info().outputPath('splash-dark.png') });
+    release();
+    await expect(articlePage(app).getByTestId('feed-card').first()).toBeVisible();
+    await expect(app.getByTestId('video-page').getByTestId('expland-tab-bar')).toBeAttached();
+    const marks = await app.evaluate(() => {
+      const asked = performance.getEntriesByType('resource').find((e) => e.name.includes('getCatesByType?type=video'));
+      return { ...(window as unknown as { __marks: Record<string, number> }).__marks, asked: asked?.startTime ?? -1 };
+    });
+    expect(marks.asked).toBeGreaterThan(0);
+    expect(marks.asked).toBeLessThan(marks.card!);
+    expect(marks.video).toBeGreaterThan(marks.card!);
+  });
+
   test('switching bottom tabs keeps each tab’s scroll position and state; only leaving tab 2 reports', async ({ app }) => {
     await openHome(app);
     const scroller = articlePage(app).locator('.article-list-scroll').first();

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { TabLoadedVideoState } from '@/bloc/tab/tab_state';
 import { useBlocState } from '@/platform/bloc';
+import { LazyTabsReadyContext } from '@/ui/home/lazy_tab';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { TabPageBody, TabPageFrame, _TabPageState, usePageState, type TabPageDeps } from './article_page';
 
@@ -15,9 +16,11 @@ export class _VideoPageState extends _TabPageState {
 export function VideoPage({ deps }: { deps?: TabPageDeps } = {}) {
   const state = usePageState(() => new _VideoPageState(deps));
   const s = useBlocState(state.bloc);
+  // Hidden at start: its categories load at once, but its screen is built once the first feed has painted.
+  const mayBuild = useContext(LazyTabsReadyContext);
   let body: ReactNode;
   if (state.isFailed(s)) body = <LoadFail retry={state._tryRefush} />;
-  else if (s instanceof TabLoadedVideoState) body = <TabPageBody state={state} loaded={s} />;
+  else if (s instanceof TabLoadedVideoState && mayBuild) body = <TabPageBody state={state} loaded={s} />;
   else body = <Loading />;
   return <TabPageFrame kind="video">{body}</TabPageFrame>;
 }

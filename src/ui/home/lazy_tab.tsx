@@ -25,7 +25,7 @@ export function useFirstFeedPainted(painted: boolean): void {
   }, [painted, notify]);
 }
 
-/** Tells a lazy tab whether its code may be fetched and mounted yet. */
+/** Tells a hidden tab whether its screen may be built (and a lazy tab's code fetched) yet. */
 export const LazyTabsReadyContext = createContext(true);
 
 /** A bottom tab whose code is its own chunk: `lazyTab('AttentionPage', () => import(…).then((m) => m.AttentionPage))`. */
