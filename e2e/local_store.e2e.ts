@@ -187,7 +187,7 @@ test('a blocked engine download shows the failure view in the stored theme withi
   await app.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_name', 's:Dark'));
   let blocked = true;
   // The worker fetches the engine's wasm: routed on the context, which sees workers' requests.
-  await app.context().route(/sqlite3-[^/]*\.wasm$/, (route) => (blocked ? route.abort() : route.continue()));
+  await app.context().route(/\.wasm$/, (route) => (blocked ? route.abort() : route.continue()));
   await app.goto('/');
   // The splash is already in the dark palette.
   await expect(app.locator('html')).toHaveClass(/app-dark/);
