@@ -24,7 +24,8 @@ const POOL_DIRECTORY = '.sqlite-pool';
 // others go on and are kept by the pool; they must have settled before it can let go of them all.
 const opening = new Set<Promise<unknown>>();
 type Opener = { createSyncAccessHandle(): Promise<unknown> };
-const fileHandle = (globalThis as unknown as { FileSystemFileHandle?: { prototype: Opener } }).FileSystemFileHandle;
+const fileHandle = (globalThis as unknown as { FileSystemFileHandle?: { prototype: Opener } })
+  .FileSystemFileHandle;
 if (fileHandle) {
   const create = fileHandle.prototype.createSyncAccessHandle;
   fileHandle.prototype.createSyncAccessHandle = function (this: Opener) {
@@ -166,15 +167,14 @@ async function openFile(sqlite3: SQLiteAPI, path: string): Promise<number> {
   if (!pool) throw new Error('the storage pool is not open');
   const db = await sqlite3.open_v2(path, SQLITE_OPEN_CREATE | SQLITE_OPEN_READWRITE, pool.name);
   try {
-    // One connection per page and no shared memory: the write-ahead log needs exclusive locking,
-    // set first. A killed tab keeps what the log holds; only a power cut could cost the last commits.
-    // Temporary files stay in memory: on disk each would take one of the pool's few files.
-    await sqlite3.exec(db, 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA synchronous = NORMAL; PRAGMA temp_store = MEMORY;');
-    let mode = '';
-    await sqlite3.exec(db, 'PRAGMA journal_mode = WAL', (row) => {
-      mode = String(row[0]);
-    });
-    if (mode !== 'wal') throw new Error(`the database stayed in journal mode "${mode}"`);
+    // One connection per page and no shared memory (the pool has no xShmMap): the write-ahead log
+    // needs exclusive locking, set first. A killed tab keeps what the log holds; only a power cut
+    // could cost the last commits. Temporary files stay in memory: on disk each would take one of the
+    // pool's few files.
+    await sqlite3.exec(
+      db,
+      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA temp_store = MEMORY;',
+    );
   } catch (e) {
     await sqlite3.close(db);
     throw e;
@@ -196,7 +196,8 @@ function plain(v: unknown): SqlValue {
 function bindArgs(sqlite3: SQLiteAPI, stmt: number, args: readonly SqlValue[]): void {
   args.forEach((v, i) => {
     // The library binds only 32-bit integers as integers; larger ones (times in ms) would be reals.
-    if (typeof v === 'number' && Number.isSafeInteger(v) && (v | 0) !== v) sqlite3.bind_int64(stmt, i + 1, BigInt(v));
+    if (typeof v === 'number' && Number.isSafeInteger(v) && (v | 0) !== v)
+      sqlite3.bind_int64(stmt, i + 1, BigInt(v));
     else sqlite3.bind(stmt, i + 1, v);
   });
 }
