@@ -69,7 +69,7 @@ async function inBrowser(): Promise<void> {
     )) as number[];
     times.sort((a, b) => a - b);
     const median = quantile(times, 0.5);
-    console.log(`browser engine (sqlite-wasm in a worker), Chromium page at 4x CPU slowdown, ${BROWSER_ROUNDS} rounds:`);
+    console.log(`browser engine (wa-sqlite in a worker), Chromium page at 4x CPU slowdown, ${BROWSER_ROUNDS} rounds:`);
     console.log(`  read + parse (getJson): median ${median.toFixed(3)} ms, p95 ${quantile(times, 0.95).toFixed(3)} ms, max ${times.at(-1)!.toFixed(3)} ms`);
     console.log(`  goal: median under ${GOAL_MS} ms: ${median < GOAL_MS ? 'met' : 'NOT met'} (ratio ${(median / GOAL_MS).toFixed(3)})`);
   } finally {

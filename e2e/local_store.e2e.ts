@@ -187,7 +187,7 @@ test('a blocked engine download shows the failure view in the stored theme withi
   await app.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_name', 's:Dark'));
   let blocked = true;
   // The worker fetches the engine's wasm: routed on the context, which sees workers' requests.
-  await app.context().route(/sqlite3-[^/]*\.wasm$/, (route) => (blocked ? route.abort() : route.continue()));
+  await app.context().route(/\.wasm$/, (route) => (blocked ? route.abort() : route.continue()));
   await app.goto('/');
   // The splash is already in the dark palette.
   await expect(app.locator('html')).toHaveClass(/app-dark/);
@@ -199,4 +199,196 @@ test('a blocked engine download shows the failure view in the stored theme withi
   await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(app.getByTestId('home-page').first()).toBeVisible();
   expect(await hook(app, 'localStoreWrite', 'بعد المحاولة')).toBe('بعد المحاولة');
+});
+
+/**
+ * A worker outside the app that takes the pool's lock the way a page's worker does, keeps the main
+ * database file's access handle open after letting the lock go, and can check that nobody else
+ * holds any of the pool's files.
+ */
+async function startHolder(page: Page): Promise<(cmd: 'hold' | 'free' | 'probe') => Promise<unknown>> {
+  // An image of the app's origin: its storage, without the app running in the page.
+  await page.goto('/images/logo_blue.png');
+  await page.evaluate(() => {
+    const source = `
+      const dirOf = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('.sqlite-pool');
+      const pathOf = (ah) => {
+        const head = new Uint8Array(512);
+        ah.read(head, { at: 0 });
+        return new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+      };
+      // As a page's worker does: ask the holder to let go, then wait for the lock.
+      const withPool = (fn) => {
+        new BroadcastChannel('zervun-sqlite-pool').postMessage('want');
+        return navigator.locks.request('zervun-sqlite-pool', fn);
+      };
+      let held = [];
+      onmessage = async ({ data }) => {
+        try {
+          if (data === 'hold') {
+            await withPool(async () => {
+              for await (const [, h] of await dirOf()) {
+                if (h.kind !== 'file') continue;
+                const ah = await h.createSyncAccessHandle();
+                if (pathOf(ah).endsWith('/zervun_local.db')) held.push(ah);
+                else ah.close();
+              }
+            });
+            postMessage(held.length);
+          } else if (data === 'free') {
+            for (const ah of held) ah.close();
+            held = [];
+            postMessage(0);
+          } else {
+            // With the lock every file opens (no handle is kept without it), and the database
+            // keeps its name and its pages.
+            const files = await withPool(async () => {
+              const found = [];
+              for await (const [, h] of await dirOf()) {
+                if (h.kind !== 'file') continue;
+                const ah = await h.createSyncAccessHandle();
+                found.push({ path: pathOf(ah), size: ah.getSize() });
+                ah.close();
+              }
+              return found;
+            });
+            postMessage(files);
+          }
+        } catch (e) {
+          postMessage('error: ' + e.name);
+        }
+      };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    (window as unknown as { holder: unknown }).holder = (cmd: string) =>
+      new Promise((resolve) => {
+        worker.onmessage = (ev) => resolve(ev.data);
+        worker.postMessage(cmd);
+      });
+  });
+  return (cmd) =>
+    page.evaluate((c) => (window as unknown as { holder(c: string): Promise<unknown> }).holder(c), cmd);
+}
+
+/** The probe's answer: all files opened, and the database is there with more than its header. */
+function expectIntactAndFree(files: unknown): void {
+  expect(Array.isArray(files)).toBe(true);
+  const db = (files as Array<{ path: string; size: number }>).find((f) =>
+    f.path.endsWith('/zervun_local.db'),
+  );
+  expect(db?.size).toBeGreaterThan(4096 * 2);
+}
+
+test('a start that finds the database held elsewhere fails, releases what it took and keeps the files; retry recovers', async ({
+  app,
+}) => {
+  await app.goto('/');
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  const value = `قبل الحجز ${Date.now()}`;
+  expect(await hook(app, 'localStoreWrite', value)).toBe(value);
+
+  const holder = await startHolder(await app.context().newPage());
+  expect(await holder('hold')).toBe(1);
+  await app.reload();
+  const failure = app.getByRole('alert');
+  await expect(failure).toContainText('تعذّر تشغيل التطبيق');
+
+  expect(await holder('free')).toBe(0);
+  // The failed start holds none of the files it opened before the held one stopped it.
+  expectIntactAndFree(await holder('probe'));
+
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  expect(await hook(app, 'localStoreRead')).toBe(value);
+});
+
+test('a page that cannot take the database back fails that call only, and the next call finds its data', async ({
+  app,
+}) => {
+  await app.goto('/');
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  const value = `قبل الاستئناف ${Date.now()}`;
+  expect(await hook(app, 'localStoreWrite', value)).toBe(value);
+
+  const holder = await startHolder(await app.context().newPage());
+  // The app's worker lets go when asked, then cannot open the held file when it wants it again.
+  expect(await holder('hold')).toBe(1);
+  await expect(hook(app, 'localStoreRead')).rejects.toThrow(/Access Handle/);
+
+  expect(await holder('free')).toBe(0);
+  expectIntactAndFree(await holder('probe'));
+  expect(await hook(app, 'localStoreRead')).toBe(value);
+});
+
+test('the database worker answers statements as the database layer expects', async ({ app }) => {
+  await app.goto('/images/logo_blue.png');
+  const answers = await app.evaluate(async () => {
+    // The chunk the built page starts early, as it names it.
+    const html = await (await fetch('/')).text();
+    const url = /new Worker\("([^"]+web_worker-[^"]+\.js)"/.exec(html)![1]!;
+    const worker = new Worker(url, { type: 'module' });
+    const waiting = new Map<number, (m: { ok: boolean; value?: unknown; error?: string }) => void>();
+    const loaded = new Promise<void>((resolve, reject) => {
+      worker.onmessage = ({ data }) => {
+        if ('event' in data) return data.event === 'loaded' ? resolve() : reject(new Error(data.error));
+        waiting.get(data.id)?.(data);
+      };
+    });
+    let next = 0;
+    const ask = (req: Record<string, unknown>) =>
+      new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) => {
+        const id = ++next;
+        waiting.set(id, resolve);
+        worker.postMessage({ ...req, id });
+      });
+    await loaded;
+    const conn = (await ask({ op: 'open', path: '/databases/engine_contract.db' })).value;
+    const q = async (sql: string, args: unknown[] = []) =>
+      (await ask({ op: 'query', conn, sql, args })).value;
+    const run = async (sql: string, args: unknown[] = []) =>
+      (await ask({ op: 'run', conn, sql, args })).value;
+    const out: Record<string, unknown> = {};
+    await ask({
+      op: 'execute',
+      conn,
+      sql: 'DROP TABLE IF EXISTS t; CREATE TABLE t (id INTEGER PRIMARY KEY, n, s TEXT, b BLOB)',
+    });
+    out.journal = await q('PRAGMA journal_mode');
+    out.first = await run('INSERT INTO t (n, s, b) VALUES (?, ?, ?)', [
+      1_700_000_000_123,
+      1_700_000_000_123,
+      new Uint8Array([1, 2, 3]),
+    ]);
+    out.second = await run('INSERT INTO t (n, s, b) VALUES (?, ?, ?)', [2.5, 'ب', null]);
+    out.update = await run('UPDATE t SET s = s || ?', ['!']);
+    const rows = (await q('SELECT id, n, typeof(n) AS kind, s, b FROM t ORDER BY id')) as Array<
+      Record<string, unknown>
+    >;
+    out.rows = rows.map((r) => ({ ...r, b: r.b instanceof Uint8Array ? Array.from(r.b) : r.b }));
+    out.big = await q('SELECT 9007199254740991 AS max, -2147483649 AS low');
+    out.error = (await ask({ op: 'query', conn, sql: 'SELECT * FROM missing', args: [] })).error;
+    // A rollback outside a transaction is a no-op; inside one it undoes the statements.
+    out.idleRollback = (await ask({ op: 'rollback', conn })).ok;
+    await ask({ op: 'begin', conn });
+    await run('DELETE FROM t');
+    await ask({ op: 'rollback', conn });
+    out.afterRollback = await q('SELECT count(*) AS n FROM t');
+    await ask({ op: 'close', conn });
+    worker.terminate();
+    return out;
+  });
+  expect(answers).toEqual({
+    journal: [{ journal_mode: 'wal' }],
+    first: { changes: 1, lastId: 1 },
+    second: { changes: 1, lastId: 2 },
+    // No insert since: the last insert's rowid stays.
+    update: { changes: 2, lastId: 2 },
+    rows: [
+      { id: 1, n: 1_700_000_000_123, kind: 'integer', s: '1700000000123!', b: [1, 2, 3] },
+      { id: 2, n: 2.5, kind: 'real', s: 'ب!', b: null },
+    ],
+    big: [{ max: 9_007_199_254_740_991, low: -2_147_483_649 }],
+    error: 'no such table: missing',
+    idleRollback: true,
+    afterRollback: [{ n: 2 }],
+  });
 });

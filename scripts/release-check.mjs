@@ -58,10 +58,9 @@ for (const f of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
     if (code.includes(marker)) fail(`${f} contains "${marker}"`);
   }
   const mapFile = join(assets, `${f}.map`);
-  // Every chunk built from modules has its map; a file without one is a package's script copied as
-  // it is (the database engine's helper worker), which holds none of our sources.
+  // Every script is built from modules and has its map; one without could hide our code unchecked.
   if (!existsSync(mapFile)) {
-    if (/sourceMappingURL|\bsrc\/(platform|ui|data|bloc)\//.test(code)) fail(`${f} has no source map to check`);
+    fail(`${f} has no source map to check`);
     continue;
   }
   const map = JSON.parse(readFileSync(mapFile, 'utf8'));

@@ -158,7 +158,7 @@ function connection(worker: EngineWorker, conn: number): SqliteEngineConnection 
 /** SQLite's wasm build in a worker, its files in the origin private file system. */
 export function webSqliteEngine(): SqliteEngine {
   return {
-    name: 'sqlite-wasm opfs-sahpool',
+    name: 'wa-sqlite AccessHandlePool',
     databasesPath: async () => '/databases',
     join: (dir, file) => `${dir}/${file}`,
     open: async (path) => {

@@ -1,31 +1,43 @@
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import SQLiteESMFactory from 'wa-sqlite/dist/wa-sqlite.mjs';
+import { Factory, SQLITE_OPEN_CREATE, SQLITE_OPEN_READWRITE, SQLITE_ROW } from 'wa-sqlite';
+import { AccessHandlePoolVFS, type AccessHandlePool } from 'wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import type { SqlRow, SqlValue } from './engine';
 import { POOL_LOCK, type WebSqlReply, type WebSqlRequest, type WebSqlResult } from './web_protocol';
 
-// The browser's database engine: SQLite's own wasm build in this dedicated worker, its files in the
-// origin private file system through the "opfs-sahpool" VFS. Every write lands in the file when its
-// statement or transaction ends, so nothing waits for an export of the whole database.
+// The browser's database engine: SQLite's synchronous wasm build in this dedicated worker, its files
+// in one directory of the origin private file system, each behind a sync access handle. Every write
+// lands in the file when its statement or transaction ends, so nothing waits for an export.
 //
 // Only one worker at a time may hold the pool's access handles. The holder is whoever has the
 // POOL_LOCK; another page's worker announces on a channel that it wants it, and the holder lets go
-// (closing its files) as soon as it is idle outside a transaction.
+// (closing its files and handles) as soon as it is idle outside a transaction.
 
 const post = (m: WebSqlReply) => (self as unknown as { postMessage(m: WebSqlReply): void }).postMessage(m);
 
 /** A holder keeps the pool at least this long, so two busy pages do not hand it over per statement. */
 const MIN_HOLD_MS = 150;
 
-// Quiet: the build probes VFSes this app does not use and warns about each.
-(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-  warn: () => undefined,
-  log: () => undefined,
-};
+/** The pool's directory. The earlier engine's files (".opfs-sahpool") have another header digest. */
+const POOL_DIRECTORY = '.sqlite-pool';
 
-const loading: Promise<Sqlite3Static> = sqlite3InitModule();
+// Every sync access handle still being opened. When one of the pool's parallel opens fails, the
+// others go on and are kept by the pool; they must have settled before it can let go of them all.
+const opening = new Set<Promise<unknown>>();
+type Opener = { createSyncAccessHandle(): Promise<unknown> };
+const fileHandle = (globalThis as unknown as { FileSystemFileHandle?: { prototype: Opener } })
+  .FileSystemFileHandle;
+if (fileHandle) {
+  const create = fileHandle.prototype.createSyncAccessHandle;
+  fileHandle.prototype.createSyncAccessHandle = function (this: Opener) {
+    const p = create.call(this);
+    opening.add(p);
+    const done = () => opening.delete(p);
+    p.then(done, done);
+    return p;
+  };
+}
+
+const loading: Promise<SQLiteAPI> = SQLiteESMFactory().then((module: unknown) => Factory(module));
 loading.then(
   () => post({ event: 'loaded' }),
   (e: unknown) => post({ event: 'failed', error: errorText(e) }),
@@ -37,14 +49,15 @@ function errorText(e: unknown): string {
 
 interface Conn {
   path: string;
-  db: Database | null;
+  db: number | null;
   inTransaction: boolean;
 }
 
 const conns = new Map<number, Conn>();
 let nextConn = 1;
 
-let pool: SAHPoolUtil | null = null;
+/** Registered with SQLite once its first start succeeded; paused and resumed after that. */
+let pool: AccessHandlePool | null = null;
 /** Set while this worker holds the lock: calling it lets the lock go. */
 let releaseLock: (() => void) | null = null;
 let heldSince = 0;
@@ -58,16 +71,31 @@ channel.onmessage = () => {
   scheduleRelease();
 };
 
-async function takePool(sqlite3: Sqlite3Static): Promise<void> {
-  if (!pool) {
-    // A failed start must never delete the pool: its files are the user's data.
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-  } else {
-    await pool.unpauseVfs();
+/**
+ * Waits for the pool to acquire its handles. A failure (a handle still held elsewhere, a file that
+ * cannot be opened) releases every handle it got, so nothing stays held without the lock. The files
+ * themselves are left as they are.
+ */
+async function acquired(vfs: AccessHandlePool, start: Promise<void>): Promise<void> {
+  try {
+    await start;
+  } catch (e) {
+    while (opening.size > 0) await Promise.allSettled([...opening]);
+    await vfs.close();
+    throw e;
   }
+}
+
+async function takePool(sqlite3: SQLiteAPI): Promise<void> {
+  if (pool) {
+    await acquired(pool, pool.reset());
+    return;
+  }
+  // A pool whose first start failed stays failed: the next attempt makes a new one.
+  const fresh = new AccessHandlePoolVFS(POOL_DIRECTORY);
+  await acquired(fresh, fresh.isReady);
+  sqlite3.vfs_register(fresh, false);
+  pool = fresh;
 }
 
 function ensureOwner(): Promise<void> {
@@ -106,64 +134,105 @@ let queue: Promise<unknown> = Promise.resolve();
 let queued = 0;
 let releaseTimer: ReturnType<typeof setTimeout> | undefined;
 
+const inTransaction = () => [...conns.values()].some((c) => c.inTransaction);
+const mayLetGo = () => releaseLock !== null && wanted && queued === 0 && !inTransaction();
+
 function scheduleRelease(): void {
-  if (!releaseLock || !wanted || queued > 0 || releaseTimer !== undefined) return;
-  if ([...conns.values()].some((c) => c.inTransaction)) return;
+  if (!mayLetGo() || releaseTimer !== undefined) return;
   const wait = Math.max(0, heldSince + MIN_HOLD_MS - performance.now());
   releaseTimer = setTimeout(() => {
     releaseTimer = undefined;
-    if (!releaseLock || !wanted || queued > 0 || [...conns.values()].some((c) => c.inTransaction)) return;
-    for (const c of conns.values()) {
-      c.db?.close();
-      c.db = null;
-    }
-    pool?.pauseVfs();
-    wanted = false;
-    const release = releaseLock;
-    releaseLock = null;
-    release();
+    // In the queue, so that no request runs while the files close.
+    queue = queue.then(letGo).catch(() => undefined);
   }, wait);
 }
 
-function openFile(path: string): Database {
+async function letGo(): Promise<void> {
+  if (!mayLetGo()) return;
+  const sqlite3 = await loading;
+  for (const c of conns.values()) {
+    const db = c.db;
+    c.db = null;
+    // Statements are always finalized, so a close does not fail; if one did, the pool goes anyway.
+    if (db !== null) await sqlite3.close(db).catch(() => undefined);
+  }
+  await pool?.close();
+  wanted = false;
+  const release = releaseLock!;
+  releaseLock = null;
+  release();
+}
+
+async function openFile(sqlite3: SQLiteAPI, path: string): Promise<number> {
   if (!pool) throw new Error('the storage pool is not open');
-  const db = new pool.OpfsSAHPoolDb(path);
+  const db = await sqlite3.open_v2(path, SQLITE_OPEN_CREATE | SQLITE_OPEN_READWRITE, pool.name);
   try {
-    // One connection per page and no shared memory: the write-ahead log needs exclusive locking.
-    // A killed tab keeps what the log holds; only a power cut could cost the last commits.
-    db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+    // One connection per page and no shared memory (the pool has no xShmMap): the write-ahead log
+    // needs exclusive locking, set first. A killed tab keeps what the log holds; only a power cut
+    // could cost the last commits. Temporary files stay in memory: on disk each would take one of the
+    // pool's few files.
+    await sqlite3.exec(
+      db,
+      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA temp_store = MEMORY;',
+    );
   } catch (e) {
-    db.close();
+    await sqlite3.close(db);
     throw e;
   }
   return db;
 }
 
-function connOf(id: number): Conn & { db: Database } {
+async function connOf(sqlite3: SQLiteAPI, id: number): Promise<Conn & { db: number }> {
   const c = conns.get(id);
   if (!c) throw new Error('database is closed');
-  c.db ??= openFile(c.path);
-  return c as Conn & { db: Database };
+  c.db ??= await openFile(sqlite3, c.path);
+  return c as Conn & { db: number };
 }
 
 function plain(v: unknown): SqlValue {
   return typeof v === 'bigint' ? Number(v) : (v as SqlValue);
 }
 
-function statement(db: Database, sql: string, args: readonly SqlValue[], rows: SqlRow[] | null): void {
-  const stmt = db.prepare(sql);
-  try {
-    if (args.length > 0) stmt.bind(args as SqlValue[]);
-    while (stmt.step()) {
+function bindArgs(sqlite3: SQLiteAPI, stmt: number, args: readonly SqlValue[]): void {
+  args.forEach((v, i) => {
+    // The library binds only 32-bit integers as integers; larger ones (times in ms) would be reals.
+    if (typeof v === 'number' && Number.isSafeInteger(v) && (v | 0) !== v)
+      sqlite3.bind_int64(stmt, i + 1, BigInt(v));
+    else sqlite3.bind(stmt, i + 1, v);
+  });
+}
+
+/** Runs the first statement of `sql`, collecting its rows into `rows` when given. */
+async function statement(
+  sqlite3: SQLiteAPI,
+  db: number,
+  sql: string,
+  args: readonly SqlValue[],
+  rows: SqlRow[] | null,
+): Promise<void> {
+  for await (const stmt of sqlite3.statements(db, sql)) {
+    bindArgs(sqlite3, stmt, args);
+    let columns: string[] | null = null;
+    while ((await sqlite3.step(stmt)) === SQLITE_ROW) {
       if (!rows) continue;
-      const row = stmt.get({}) as Record<string, unknown>;
+      columns ??= sqlite3.column_names(stmt);
+      const values = sqlite3.row(stmt);
       const out: SqlRow = {};
-      for (const k of Object.keys(row)) out[k] = plain(row[k]);
+      columns.forEach((name, i) => {
+        out[name] = plain(values[i]);
+      });
       rows.push(out);
     }
-  } finally {
-    stmt.finalize();
+    break;
   }
+}
+
+async function lastInsertId(sqlite3: SQLiteAPI, db: number): Promise<number> {
+  let id = 0;
+  await sqlite3.exec(db, 'SELECT last_insert_rowid()', (row) => {
+    id = Number(row[0]);
+  });
+  return id;
 }
 
 async function handle(req: WebSqlRequest): Promise<WebSqlResult> {
@@ -171,46 +240,47 @@ async function handle(req: WebSqlRequest): Promise<WebSqlResult> {
   if (req.op === 'close') {
     const c = conns.get(req.conn);
     conns.delete(req.conn);
-    c?.db?.close();
+    if (c?.db != null) await sqlite3.close(c.db);
     return undefined;
   }
   await ensureOwner();
   switch (req.op) {
     case 'open': {
+      const db = await openFile(sqlite3, req.path);
       const id = nextConn++;
-      conns.set(id, { path: req.path, db: openFile(req.path), inTransaction: false });
+      conns.set(id, { path: req.path, db, inTransaction: false });
       return id;
     }
     case 'execute':
-      connOf(req.conn).db.exec(req.sql);
+      await sqlite3.exec((await connOf(sqlite3, req.conn)).db, req.sql);
       return undefined;
     case 'run': {
-      const { db } = connOf(req.conn);
-      statement(db, req.sql, req.args, null);
-      return { changes: db.changes(), lastId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+      const { db } = await connOf(sqlite3, req.conn);
+      await statement(sqlite3, db, req.sql, req.args, null);
+      return { changes: sqlite3.changes(db), lastId: await lastInsertId(sqlite3, db) };
     }
     case 'query': {
       const rows: SqlRow[] = [];
-      statement(connOf(req.conn).db, req.sql, req.args, rows);
+      await statement(sqlite3, (await connOf(sqlite3, req.conn)).db, req.sql, req.args, rows);
       return rows;
     }
     case 'begin': {
-      const c = connOf(req.conn);
-      c.db.exec('BEGIN');
+      const c = await connOf(sqlite3, req.conn);
+      await sqlite3.exec(c.db, 'BEGIN');
       c.inTransaction = true;
       return undefined;
     }
     case 'commit': {
-      const c = connOf(req.conn);
-      c.db.exec('COMMIT');
+      const c = await connOf(sqlite3, req.conn);
+      await sqlite3.exec(c.db, 'COMMIT');
       c.inTransaction = false;
       return undefined;
     }
     case 'rollback': {
-      const c = connOf(req.conn);
+      const c = await connOf(sqlite3, req.conn);
       try {
         // A failed commit may already have ended the transaction.
-        if (sqlite3.capi.sqlite3_get_autocommit(c.db) === 0) c.db.exec('ROLLBACK');
+        if (sqlite3.get_autocommit(c.db) === 0) await sqlite3.exec(c.db, 'ROLLBACK');
       } finally {
         c.inTransaction = false;
       }
