@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECORDS_WRITE_DELAY_MS, cacheStorageFileCache } from './file_cache_storage';
+import { IDLE_DISPLAY_URLS, RECORDS_WRITE_DELAY_MS, cacheStorageFileCache } from './file_cache_storage';
 
 /** Cache Storage in memory, counting opens and puts. */
 function memoryCaches() {
@@ -42,7 +42,7 @@ afterEach(() => {
 });
 
 describe('the browser image file cache', () => {
-  it('opens each cache once, and every view of one image shares one object URL until the last lets go', async () => {
+  it('opens each cache once, and every view of one image shares one object URL', async () => {
     const { storage, counts } = memoryCaches();
     const created = vi.spyOn(URL, 'createObjectURL');
     const revoked = vi.spyOn(URL, 'revokeObjectURL');
@@ -59,10 +59,35 @@ describe('the browser image file cache', () => {
     expect(revoked).not.toHaveBeenCalled();
     two!.release();
     await vi.runAllTimersAsync();
-    expect(revoked).toHaveBeenCalledWith(two!.src);
+    // Let go by every view, it waits for the next one: the same URL, nothing read again.
+    expect(revoked).not.toHaveBeenCalled();
     const three = await cache.openForDisplay('/tmp/img', 'a.png');
-    expect(three!.src).not.toBe(two!.src);
+    expect(three!.src).toBe(two!.src);
+    expect(created).toHaveBeenCalledTimes(1);
+    three!.release();
     expect(await cache.openForDisplay('/tmp/img', 'missing.png')).toBeNull();
+  });
+
+  it('revokes an unheld URL once more recent ones push it out, or when its file goes', async () => {
+    const { storage } = memoryCaches();
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const cache = cacheStorageFileCache('cache', storage, null);
+    const names = Array.from({ length: IDLE_DISPLAY_URLS + 2 }, (_, i) => `${i}.png`);
+    const srcs: string[] = [];
+    for (const name of names) {
+      await cache.writeFile('/tmp/img', name, png, 'image/png');
+      const shown = await cache.openForDisplay('/tmp/img', name);
+      srcs.push(shown!.src);
+      shown!.release();
+    }
+    await vi.runAllTimersAsync();
+    // The two let go first are gone; the rest wait.
+    expect(revoked.mock.calls.map((c) => c[0])).toEqual([srcs[0], srcs[1]]);
+    await cache.deleteFile('/tmp/img', names.at(-1)!);
+    await vi.runAllTimersAsync();
+    expect(revoked).toHaveBeenLastCalledWith(srcs.at(-1));
+    expect(await cache.exists('/tmp/img', names.at(-1)!)).toBe(false);
+    expect(await cache.openForDisplay('/tmp/img', names.at(-1)!)).toBeNull();
   });
 
   it('gives a rewritten image a new URL while the views of the old one keep theirs', async () => {

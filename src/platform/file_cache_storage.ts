@@ -63,10 +63,15 @@ function openedOnce(storage: CacheStorage, name: string): () => Promise<Cache> {
   };
 }
 
+/** Object URLs no view holds that are kept for the next view of the same picture. */
+export const IDLE_DISPLAY_URLS = 32;
+
 /**
  * Browser: the Cache Storage "cache" holds the files under addresses of our own made from the
  * directory and the file name; the records sit in a second cache beside it. Each stored image
- * has one object URL, shared by every view that shows it and revoked when the last one lets go.
+ * has one object URL, shared by every view that shows it. When the last view lets go, the URL
+ * waits among the few most recently let go (a list scrolled back and forth shows the same
+ * pictures again) and is revoked when it falls out of them or its file changes.
  */
 export function cacheStorageFileCache(
   cacheName = 'cache',
@@ -79,16 +84,38 @@ export function cacheStorageFileCache(
   const files = openedOnce(storage, cacheName);
   const records = openedOnce(storage, `${cacheName}.records`);
 
-  type Shown = { refs: number; url: Promise<string | null> };
+  type Shown = { refs: number; url: Promise<string | null>; stale: boolean };
   const shown = new Map<string, Shown>();
+  // Unheld entries still in `shown`, oldest first.
+  const idle = new Set<string>();
+  const revoke = (entry: Shown) => void entry.url.then((url) => url && URL.revokeObjectURL(url)).catch(() => undefined);
   const release = (key: string, entry: Shown) => {
     if (--entry.refs > 0) return;
-    if (shown.get(key) === entry) shown.delete(key);
-    void entry.url.then((url) => url && URL.revokeObjectURL(url)).catch(() => undefined);
+    if (entry.stale || shown.get(key) !== entry) {
+      revoke(entry);
+      return;
+    }
+    idle.add(key);
+    for (const oldest of idle) {
+      if (idle.size <= IDLE_DISPLAY_URLS) break;
+      idle.delete(oldest);
+      const e = shown.get(oldest);
+      shown.delete(oldest);
+      if (e) revoke(e);
+    }
   };
+  // Files known to be stored, so that a picture shown again does not ask the cache each time.
+  const present = new Set<string>();
   // A file written anew or deleted gets a new URL for later views; the views holding the old one
   // keep it until they let go.
-  const forget = (key: string) => void shown.delete(key);
+  const forget = (key: string) => {
+    present.delete(key);
+    const entry = shown.get(key);
+    if (!entry) return;
+    shown.delete(key);
+    entry.stale = true;
+    if (idle.delete(key)) revoke(entry);
+  };
 
   // The records change on every use of an image: kept here, written once things are quiet.
   const unwritten = new Map<string, string>();
@@ -116,10 +143,15 @@ export function cacheStorageFileCache(
       }
       const blob = await bodyBlob(body, contentType);
       await cache.put(keyOf(dir, name), new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
+      present.add(keyOf(dir, name));
       return blob.size;
     },
     async exists(dir, name) {
-      return (await (await files()).match(keyOf(dir, name))) !== undefined;
+      const key = keyOf(dir, name);
+      if (present.has(key)) return true;
+      const found = (await (await files()).match(key)) !== undefined;
+      if (found) present.add(key);
+      return found;
     },
     async deleteFile(dir, name) {
       forget(keyOf(dir, name));
@@ -144,11 +176,12 @@ export function cacheStorageFileCache(
         const url = files()
           .then((cache) => cache.match(key))
           .then(async (res) => (res && res.type !== 'opaque' ? URL.createObjectURL(await res.blob()) : null));
-        entry = { refs: 0, url };
+        entry = { refs: 0, url, stale: false };
         shown.set(key, entry);
       }
       const held = entry;
       held.refs++;
+      idle.delete(key);
       let src: string | null;
       try {
         src = await held.url;
