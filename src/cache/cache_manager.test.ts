@@ -72,6 +72,20 @@ describe('AppCacheManager.getFile', () => {
     expect(download.calls).toHaveLength(1);
   });
 
+  it('writes the records once for a burst of views of cached pictures, with the last use of each', async () => {
+    const urls = ['https://img.example.com/c1.png', 'https://img.example.com/c2.png', 'https://img.example.com/c3.png'];
+    const storage = nodeFileCache(tmp);
+    const writes = vi.spyOn(storage, 'writeRecords');
+    const manager = new AppCacheManager({ storage, downloader: download, now: () => clock });
+    for (const url of urls) await manager.getFile(url).toList();
+    writes.mockClear();
+    clock += 60_000;
+    for (let round = 0; round < 5; round++) for (const url of urls) await manager.getFile(url).toList();
+    await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    const written = JSON.parse(writes.mock.calls[0]![1]) as Array<{ url: string; touched: number }>;
+    expect(written.map((r) => r.touched)).toEqual([clock, clock, clock]);
+  });
+
   it('emits the stale copy first, then the new download', async () => {
     const url = 'https://img.example.com/c.png';
     const manager = make();

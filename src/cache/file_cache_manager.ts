@@ -149,6 +149,9 @@ export class FileStream<T = FileInfo> {
   }
 }
 
+/** Record touches this close together are written once. */
+const PERSIST_COALESCE_MS = 100;
+
 /** A disk cache of downloaded files with a record of each: freshness, last use, cleaning by age and count. */
 export class FileCacheManager {
   protected readonly storage: FileCacheStorage;
@@ -158,6 +161,7 @@ export class FileCacheManager {
   private readonly inFlight = new Map<string, Promise<FileInfo>>();
   private writing: Promise<void> = Promise.resolve();
   private writeQueued = false;
+  private persistTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly config: FileCacheConfig,
@@ -288,9 +292,16 @@ export class FileCacheManager {
     return loading;
   }
 
-  /** Writes the records soon; writes never overlap and a burst collapses into one. */
+  /**
+   * Writes the records soon. Every view of a cached picture touches its record: a list filling
+   * with rows would otherwise serialise all the records once per picture.
+   */
   private persist(): void {
-    this.persistNow().catch((e: unknown) => MLog.d(`图片缓存记录保存失败 ${errorText(e)}`));
+    if (this.persistTimer !== undefined) return;
+    this.persistTimer = setTimeout(() => {
+      this.persistTimer = undefined;
+      this.persistNow().catch((e: unknown) => MLog.d(`图片缓存记录保存失败 ${errorText(e)}`));
+    }, PERSIST_COALESCE_MS);
   }
 
   private persistNow(): Promise<void> {
