@@ -68,7 +68,8 @@ test.describe('home shell', () => {
   test('before any script runs the splash shows the tab bar in the stored theme; the hidden video tab is built after the first card, its categories asked at once', async ({ app }) => {
     await app.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.theme_name', 's:Dark');
-      const marks = ((window as unknown as { __marks: Record<string, number> }).__marks = {});
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
       new MutationObserver(() => {
         if (!marks.card && document.querySelector('[data-tab-index="0"] [data-testid="feed-card"]')) marks.card = performance.now();
         if (!marks.video && document.querySelector('[data-testid="video-page"] [data-testid="expland-tab-bar"]')) marks.video = performance.now();
@@ -89,7 +90,7 @@ test.describe('home shell', () => {
     release();
     await expect(articlePage(app).getByTestId('feed-card').first()).toBeVisible();
     await expect(app.getByTestId('video-page').getByTestId('expland-tab-bar')).toBeAttached();
-    const marks = await app.evaluate(() => {
+    const marks = await app.evaluate((): Record<string, number> => {
       const asked = performance.getEntriesByType('resource').find((e) => e.name.includes('getCatesByType?type=video'));
       return { ...(window as unknown as { __marks: Record<string, number> }).__marks, asked: asked?.startTime ?? -1 };
     });

@@ -181,6 +181,43 @@ test('a resolved write survives a killed browser', async ({ playwright, baseURL 
   await second.context.close();
 });
 
+test('a resolved write survives a crashed tab', async ({ playwright, baseURL }, info) => {
+  const first = await launchOnDisk(playwright, info, baseURL, `crash-${info.workerIndex}-${Date.now()}`);
+  await first.context.request.post('/__debug/reset');
+  const page = await reopen(first.context);
+  const value = await writeThenLeavePending(page);
+  const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+  // The renderer dies at once, its worker with it: the call itself never gets an answer.
+  void (await first.context.newCDPSession(page)).send('Page.crash').catch(() => undefined);
+  await crashed;
+  // The browser lives on; a new tab of the app finds what was resolved.
+  await expectSurvived(await reopen(first.context), value);
+  await kill(first.context, first.dir);
+});
+
+test('a page that never hands the database over fails the start within seconds; retry recovers once it lets go', async ({
+  app,
+}) => {
+  const other = await app.context().newPage();
+  // Another page of the origin holds the pool's lock and never answers a request for it.
+  await other.goto('/images/logo_blue.png');
+  await other.evaluate(() => {
+    void navigator.locks.request(
+      'zervun-sqlite-pool',
+      () => new Promise<void>((resolve) => ((window as unknown as { letGo: () => void }).letGo = resolve)),
+    );
+  });
+  await app.goto('/');
+  const failure = app.getByRole('alert');
+  await expect(failure).toContainText('تعذّر تشغيل التطبيق', { timeout: 15_000 });
+
+  await other.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  const value = `بعد الانتظار ${Date.now()}`;
+  expect(await hook(app, 'localStoreWrite', value)).toBe(value);
+});
+
 test('a blocked engine download shows the failure view in the stored theme within seconds; retry recovers', async ({
   app,
 }) => {

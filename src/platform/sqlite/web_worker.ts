@@ -17,6 +17,12 @@ const post = (m: WebSqlReply) => (self as unknown as { postMessage(m: WebSqlRepl
 /** A holder keeps the pool at least this long, so two busy pages do not hand it over per statement. */
 const MIN_HOLD_MS = 150;
 
+/**
+ * How long a request waits for another page to hand the pool over. A page that never answers (a
+ * frozen background tab, a hung worker) must fail this one's start with a retry, not leave it blank.
+ */
+const POOL_WAIT_MS = 8_000;
+
 /** The pool's directory. The earlier engine's files (".opfs-sahpool") have another header digest. */
 const POOL_DIRECTORY = '.sqlite-pool';
 
@@ -105,6 +111,7 @@ function ensureOwner(): Promise<void> {
     navigator.locks
       .request(
         POOL_LOCK,
+        { signal: AbortSignal.timeout(POOL_WAIT_MS) },
         () =>
           new Promise<void>((release) => {
             loading
@@ -123,7 +130,15 @@ function ensureOwner(): Promise<void> {
               });
           }),
       )
-      .catch((e: unknown) => reject(e instanceof Error ? e : new Error(String(e))));
+      .catch((e: unknown) =>
+        reject(
+          e instanceof DOMException && e.name === 'TimeoutError'
+            ? new Error(`the database stayed held by another page of the app for ${POOL_WAIT_MS / 1000} s`)
+            : e instanceof Error
+              ? e
+              : new Error(String(e)),
+        ),
+      );
   }).finally(() => {
     acquiring = null;
   });
