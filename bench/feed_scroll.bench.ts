@@ -52,6 +52,8 @@ interface ScrollResult {
   tasks: number[];
   /** Time between successive animation frames while scrolling, ms. */
   frames: number[];
+  /** Main-thread CPU time over the whole scroll, ms (at the slowdown). */
+  cpuMs?: number;
   maxRows: number;
   finalRows: number;
   lastIndex: number;
@@ -92,6 +94,30 @@ const scrollScript = (scope: string) => `(async () => {
       return { tasks, frames, maxRows, finalRows: rowCount(), lastIndex, seconds: (performance.now() - started) / 1000 };
     })()`;
 
+/**
+ * Runs the scroll under a trace and adds the main thread's CPU time per frame: thread time, so a
+ * busy machine stretches the frames but not this figure.
+ */
+async function tracedScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession, scope: string): Promise<ScrollResult> {
+  type TraceEvent = { name: string; ph: string; pid: number; tid: number; tdur?: number; args?: { name?: string } };
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,__metadata', transferMode: 'ReportEvents' });
+  const result = (await page.evaluate(scrollScript(scope))) as ScrollResult;
+  await cdp.send('Tracing.end');
+  await complete;
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const byThread = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(key)) byThread.set(key, (byThread.get(key) ?? 0) + (e.tdur ?? 0) / 1000);
+  }
+  // The page's own renderer is the busiest one.
+  result.cpuMs = Math.max(0, ...byThread.values());
+  return result;
+}
+
 function p95(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]! : NaN;
@@ -113,6 +139,7 @@ function report(what: string, result: ScrollResult): void {
     }`,
   );
   console.log(`  frame time: p95 ${p95(result.frames).toFixed(1)} ms over ${result.frames.length} frames`);
+  if (result.cpuMs !== undefined) console.log(`  main-thread CPU: ${result.cpuMs.toFixed(0)} ms, ${(result.cpuMs / ROWS).toFixed(1)} ms per row`);
   console.log(`  row elements in the DOM: at most ${result.maxRows}, at the end ${result.finalRows}`);
   if (result.lastIndex + 1 < ROWS) console.log('  (the end of the list was not reached)');
 }
@@ -165,7 +192,7 @@ async function bareListScroll(browser: import('playwright-core').Browser, appOri
     await page.locator('[data-testid=feed-card]').first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return (await page.evaluate(scrollScript('body'))) as ScrollResult;
+    return await tracedScroll(page, cdp, 'body');
   } finally {
     await context.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -215,16 +242,18 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const feed = (await page.evaluate(scrollScript('[data-testid=feed-debug-page]'))) as ScrollResult;
+    const feed = await tracedScroll(page, cdp, '[data-testid=feed-debug-page]');
     report('feed scroll', feed);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Closed, so that it does not run beside the bare list.
+    await page.close();
 
     const bare = await bareListScroll(browser, origin);
     if (bare) {
       report('bare list of the same cards, plain <img>', bare);
       const ratio = p95(feed.frames) / p95(bare.frames);
       console.log(
-        `  feed against the bare list: p95 frame time ${ratio.toFixed(2)}x (goal ≤ 1.5), long tasks ${feed.tasks.length} against ${bare.tasks.length}`,
+        `  feed against the bare list: p95 frame time ${ratio.toFixed(2)}x (goal ≤ 1.5), main-thread CPU ${((feed.cpuMs ?? NaN) / (bare.cpuMs ?? NaN)).toFixed(2)}x, long tasks ${feed.tasks.length} against ${bare.tasks.length}`,
       );
     }
 

@@ -21,6 +21,27 @@ function glyphMask(codePoint: number): string {
   return mask;
 }
 
+let glyphSheet: CSSStyleSheet | null | undefined;
+const ruled = new Set<string>();
+
+/** Makes sure the glyph's picture rule exists; false where there is no document to hold it. */
+function glyphRule(code: string, codePoint: number): boolean {
+  if (ruled.has(code)) return true;
+  if (glyphSheet === undefined) {
+    if (typeof document === 'undefined') glyphSheet = null;
+    else {
+      const el = document.createElement('style');
+      el.dataset.feedGlyphs = '';
+      document.head.append(el);
+      glyphSheet = el.sheet;
+    }
+  }
+  if (!glyphSheet) return false;
+  glyphSheet.insertRule(`.feed-glyph[data-code-point="${code}"]{--feed-glyph:${glyphMask(codePoint)}}`, glyphSheet.cssRules.length);
+  ruled.add(code);
+  return true;
+}
+
 export interface FeedGlyphProps {
   codePoint: number;
   size: number;
@@ -33,12 +54,15 @@ export interface FeedGlyphProps {
  * churn heavy enough for long collection pauses.
  */
 export function FeedGlyph({ codePoint, size, className }: FeedGlyphProps) {
-  const style = { fontSize: `${size}px`, '--feed-glyph': glyphMask(codePoint) } as CSSProperties;
+  const code = `0x${codePoint.toString(16).toUpperCase()}`;
+  // The picture is a rule of its own, written once per glyph: a row's elements then carry no long
+  // inline style to parse each time a card is made.
+  const style = (glyphRule(code, codePoint) ? { fontSize: `${size}px` } : { fontSize: `${size}px`, '--feed-glyph': glyphMask(codePoint) }) as CSSProperties;
   return (
     <span
       aria-hidden="true"
       className={className ? `feed-glyph ${className}` : 'feed-glyph'}
-      data-code-point={`0x${codePoint.toString(16).toUpperCase()}`}
+      data-code-point={code}
       style={style}
     />
   );
