@@ -83,7 +83,12 @@ export class LazyTabsGate {
   private timer?: ReturnType<typeof setTimeout>;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly fallbackMs = 5000) {}
+  private painted = false;
+
+  constructor(
+    private readonly fallbackMs = 5000,
+    private readonly idleWaitMs = 1000,
+  ) {}
 
   get isOpen(): boolean {
     return this.opened;
@@ -105,10 +110,19 @@ export class LazyTabsGate {
     this.timer = undefined;
   }
 
-  /** The first feed painted: open after the frame it painted in. */
+  /**
+   * The first feed painted: open after the frame it painted in, once the page is idle (its rows
+   * and pictures are still being made in the frames right after), and within `idleWaitMs` at most.
+   */
   feedPainted = (): void => {
-    if (this.opened) return;
-    const later = () => setTimeout(() => this.open(), 0);
+    if (this.opened || this.painted) return;
+    this.painted = true;
+    const open = () => this.open();
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: this.idleWaitMs });
+      else setTimeout(open, 0);
+    };
+    const later = () => setTimeout(whenIdle, 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
     else later();
   };

@@ -25,8 +25,13 @@ import './feed_list_support.css';
 
 /** The next page starts loading when the end of the list is this close to the viewport. */
 export const LOAD_MORE_TRIGGER_PX = 800;
-/** A card's usual height on a phone. */
-const ROW_SIZE_HINT = 420;
+/**
+ * The height an unmeasured row is taken for: a little under a card's usual height on a phone
+ * (about 425; the carousel above the first card is about 220). The first pass then makes one row
+ * more than the screen needs, so measuring the carousel never asks for a second pass, and a page
+ * of 10 rows still looks longer than the next-page trigger distance.
+ */
+const ROW_SIZE_HINT = 380;
 
 export const NETWORK_ERROR_TEXT = 'خطأ في الوصول للشبكة، تأكد من إتصالك بالإنترنت ثم أعد المحاولة';
 export const NETWORK_ERROR_TEXT_ZH = '网络连接失败，请连接网络重试';
@@ -563,7 +568,6 @@ export function FeedList({
         ref={list}
         // Only the rows in view are made at all.
         data={items}
-        // Near a card's height: unmeasured rows must not look like a short list that needs the next page.
         itemSize={ROW_SIZE_HINT}
         className={`ion-content-scroll-host article-list-scroll${className ? ` ${className}` : ''}`}
         data-testid="article-list"
