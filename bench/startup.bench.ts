@@ -5,12 +5,15 @@
 // paint of both; the database worker's busy time before the card (CDP slows only the page, so it is
 // added at the same slowdown as an upper bound); and, where this machine lets a cgroup cap the CPU,
 // the same comparison with the whole browser (page, workers, GPU and network processes) held to a
-// quarter of one core. Both builds go to bench/out and are served on free ports.
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
+// quarter of one core. Each load runs in a browser of its own on a fresh profile directory (a first
+// start, storage on disk). Both builds go to bench/out and are served on free ports.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { freePort } from './bench_support';
 
@@ -92,11 +95,38 @@ interface Load {
   requested: string[];
 }
 
-async function coldLoad(browser: Browser, url: string, selector: string, slowdown = CPU_SLOWDOWN): Promise<Load> {
+const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+
+/**
+ * Every load in a browser of its own on a new, empty profile directory: a first start as on a
+ * reader's phone or desktop. (A plain test context keeps the origin private file system in memory,
+ * where each write of the database is a round trip to the browser process, about 30 times slower
+ * than on disk.)
+ */
+interface Profiles {
+  newContext(options: BrowserContextOptions): Promise<BrowserContext>;
+  close(): void;
+}
+
+function freshProfiles(executablePath: string): Profiles {
+  const dirs: string[] = [];
+  return {
+    newContext(options) {
+      const dir = mkdtempSync(join(tmpdir(), 'zervun-bench-'));
+      dirs.push(dir);
+      return chromium.launchPersistentContext(dir, { ...options, executablePath, args: LAUNCH_ARGS });
+    },
+    close() {
+      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function coldLoad(browser: Profiles, url: string, selector: string, slowdown = CPU_SLOWDOWN): Promise<Load> {
   // A new context each time: empty cache, storage and database.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     // Workers' own fetches are not in the page's resource timing.
     const requested = new Set<string>();
     let seen = false;
@@ -131,7 +161,7 @@ async function coldLoad(browser: Browser, url: string, selector: string, slowdow
  * One more cold load under a trace: the CPU time of the page's main thread and of the database
  * worker's thread before the card (thread time of their top-level tasks, at full speed for the worker).
  */
-async function busyBeforeCard(browser: Browser, url: string, selector: string): Promise<{ main: number; worker: number }> {
+async function busyBeforeCard(browser: Profiles, url: string, selector: string): Promise<{ main: number; worker: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
   try {
     const page = await context.newPage();
@@ -243,10 +273,7 @@ async function wholeBrowserCapped(app: string, bare: string): Promise<void> {
     console.log('whole-browser CPU cap: no writable cgroup on this machine; not run');
     return;
   }
-  const capped = await chromium.launch({
-    executablePath: group.launcher,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const capped = freshProfiles(group.launcher);
   try {
     await coldLoad(capped, app, '[data-testid="feed-card"]', 1);
     await coldLoad(capped, bare, '[data-bench="tab-content"]', 1);
@@ -264,7 +291,7 @@ async function wholeBrowserCapped(app: string, bare: string): Promise<void> {
     console.log(`  app ${am.toFixed(0)} ms (${a.map((l) => l.ms.toFixed(0)).join(', ')}), bare ${bm.toFixed(0)} ms (${b.map((l) => l.ms.toFixed(0)).join(', ')}): ratio ${(am / bm).toFixed(2)}`);
     console.log(`  first contentful paint: app ${af.toFixed(0)} ms, bare ${bf.toFixed(0)} ms, ratio ${(af / bf).toFixed(2)}`);
   } finally {
-    await capped.close();
+    capped.close();
     group.remove();
   }
 }
@@ -297,14 +324,11 @@ async function main(): Promise<void> {
   }
   const app = `http://127.0.0.1:${appPort}/`;
   const bare = `http://127.0.0.1:${barePort}/`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = freshProfiles(process.env.CHROMIUM_PATH || '/usr/bin/chromium');
   try {
     const reset = await fetch(`${app}__debug/reset`, { method: 'POST' });
     if (!reset.ok) throw new Error(`backend reset: HTTP ${reset.status}`);
-    // One warm-up of each, so the first measured load does not pay for the browser's own start.
+    // One warm-up of each, so that the first measured load does not pay for a cold disk cache.
     await coldLoad(browser, app, '[data-testid="feed-card"]');
     await coldLoad(browser, bare, '[data-bench="tab-content"]');
 
@@ -372,7 +396,7 @@ async function main(): Promise<void> {
       console.log(`  page and workers before the card: before ${kib(bAll.js).toFixed(1)} + ${kib(bAll.wasm).toFixed(1)} KiB wasm, after ${kib(all.js).toFixed(1)} + ${kib(all.wasm).toFixed(1)} KiB wasm gzip`);
     }
   } finally {
-    await browser.close();
+    browser.close();
     for (const s of servers) await new Promise<void>((resolve) => s.httpServer.close(() => resolve()));
   }
 }
