@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { freePort } from './bench_support';
+import { LAUNCH_ARGS, PHONE, freePort } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = `${ROOT}bench/out/article-open-app`;
@@ -112,13 +112,7 @@ interface Opening {
 }
 
 async function openOnce(browser: Browser, url: string): Promise<Opening> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -211,7 +205,7 @@ async function main(): Promise<void> {
   const app = `http://127.0.0.1:${appPort}/`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: LAUNCH_ARGS,
   });
   try {
     const reset = await fetch(`${app}__debug/reset`, { method: 'POST' });

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
-import { freePort } from './bench_support';
+import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST ?? 'dist-test';
@@ -99,22 +99,9 @@ const scrollScript = (scope: string) => `(async () => {
  * busy machine stretches the frames but not this figure.
  */
 async function tracedScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession, scope: string): Promise<ScrollResult> {
-  type TraceEvent = { name: string; ph: string; pid: number; tid: number; tdur?: number; args?: { name?: string } };
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,__metadata', transferMode: 'ReportEvents' });
-  const result = (await page.evaluate(scrollScript(scope))) as ScrollResult;
-  await cdp.send('Tracing.end');
-  await complete;
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const byThread = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(key)) byThread.set(key, (byThread.get(key) ?? 0) + (e.tdur ?? 0) / 1000);
-  }
+  const { result, events } = await traced(cdp, 'disabled-by-default-devtools.timeline', async () => (await page.evaluate(scrollScript(scope))) as ScrollResult);
   // The page's own renderer is the busiest one.
-  result.cpuMs = Math.max(0, ...byThread.values());
+  result.cpuMs = Math.max(0, ...taskTimes(events).filter((t) => t.thread === 'CrRendererMain').map((t) => t.ms));
   return result;
 }
 
@@ -184,7 +171,7 @@ async function bareListScroll(browser: import('playwright-core').Browser, appOri
     build: { outDir: LIST_DIST },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.route('**/rows.json', (route) => route.fulfill({ json: rows }));
@@ -219,16 +206,10 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: LAUNCH_ARGS,
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar',
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.request.post(`${origin}/__debug/reset`);
     await page.route(`**/api/getLists?*categoryId=${CATEGORY}*`, servePages);

@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { freePort } from './bench_support';
+import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = 'bench/out/startup-app';
@@ -95,8 +95,6 @@ interface Load {
   requested: string[];
 }
 
-const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
-
 /**
  * Every load in a browser of its own on a new, empty profile directory: a first start as on a
  * reader's phone or desktop. (A plain test context keeps the origin private file system in memory,
@@ -124,7 +122,7 @@ function freshProfiles(executablePath: string): Profiles {
 
 async function coldLoad(browser: Profiles, url: string, selector: string, slowdown = CPU_SLOWDOWN): Promise<Load> {
   // A new context each time: empty cache, storage and database.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const context = await browser.newContext(PHONE);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     // Workers' own fetches are not in the page's resource timing.
@@ -162,38 +160,24 @@ async function coldLoad(browser: Profiles, url: string, selector: string, slowdo
  * worker's thread before the card (thread time of their top-level tasks, at full speed for the worker).
  */
 async function busyBeforeCard(browser: Profiles, url: string, selector: string): Promise<{ main: number; worker: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; tdur?: number; args?: { name?: string; data?: { documentLoaderURL?: string } } };
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', { categories: 'disabled-by-default-devtools.timeline,devtools.timeline,__metadata,blink.user_timing', transferMode: 'ReportEvents' });
     await page.addInitScript(watchFor(selector));
-    await page.goto(url);
-    await page.waitForFunction('typeof window.__benchSeen === "number"', undefined, { timeout: 120_000 });
-    const seen = (await page.evaluate('window.__benchSeen')) as number;
-    await cdp.send('Tracing.end');
-    await complete;
+    const { result: seen, events } = await traced(cdp, 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing', async () => {
+      await page.goto(url);
+      await page.waitForFunction('typeof window.__benchSeen === "number"', undefined, { timeout: 120_000 });
+      return (await page.evaluate('window.__benchSeen')) as number;
+    });
     // Trace clocks are monotonic microseconds; the navigation's own start marks the page's zero.
-    const threads = new Map<string, string>();
-    for (const e of events) if (e.name === 'thread_name' && e.args?.name) threads.set(`${e.pid}:${e.tid}`, e.args.name);
     const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url);
     if (!nav) throw new Error('the trace holds no start of the navigation');
-    const start = nav.ts;
-    const end = start + seen * 1000;
-    let main = 0;
-    let worker = 0;
-    for (const e of events) {
-      if (e.name !== 'RunTask' || e.ph !== 'X' || e.ts > end) continue;
-      const thread = threads.get(`${e.pid}:${e.tid}`);
-      const ms = (e.tdur ?? e.dur ?? 0) / 1000;
-      if (thread === 'CrRendererMain') main += ms;
-      else if (thread?.startsWith('DedicatedWorker')) worker += ms;
-    }
+    const tasks = taskTimes(events, nav.ts, nav.ts + seen * 1000);
+    const sum = (pick: (thread: string) => boolean) => tasks.filter((t) => pick(t.thread)).reduce((n, t) => n + t.ms, 0);
+    const main = sum((t) => t === 'CrRendererMain');
+    const worker = sum((t) => t.startsWith('DedicatedWorker'));
     return { main, worker };
   } finally {
     await context.close();
