@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { CommantReplyData, CommentData, CommentReplyUser, UserInfo } from '@/data/entity/comment_entity';
 import { CommentItemWidget, ReplyListItemWidget } from '@/ui/widget/comment_item';
 import { YoutubePlayer } from '@/ui/widget/youtube_player';
 import './gallery_article_detail.css';
+import { Section } from './gallery_section';
 
 // Developer gallery: the video player view and comment rows of every kind.
 
@@ -83,14 +84,6 @@ function sampleReplies(): CommantReplyData[] {
   ];
 }
 
-function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
-  return (
-    <section className="gallery-section" data-testid={`gallery-${id}`}>
-      <h2 className="gallery-section-title">{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 /** The gallery's sections of the article page's shared views. */
 export function ArticleDetailGallerySections() {

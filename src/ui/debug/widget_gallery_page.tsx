@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { AppCacheManager } from '@/cache/cache_manager';
 import { AppThemeConfig } from '@/config/app_theme_config';
@@ -27,19 +27,12 @@ import { PushModel } from '@/model/push_model';
 import { showPushDialog } from '@/ui/widget/push_dialog';
 import { showUpdateDialog } from '@/ui/widget/update_dialog';
 import { ArticleDetailGallerySections } from './gallery_article_detail';
+import { Section } from './gallery_section';
 import './widget_gallery_page.css';
 
 /** How long the sample loading dialog stays up, as a form's request would. */
 const LOADING_DIALOG_MS = 2500;
 
-function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
-  return (
-    <section className="gallery-section" data-testid={`gallery-${id}`}>
-      <h2 className="gallery-section-title">{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 function Counter({ id, label, count }: { id: string; label: string; count: number }) {
   return (
