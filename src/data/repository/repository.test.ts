@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MLog } from '@/log/log';
 import { AppAuth } from '@/firebase/auth';
 import { LocalNotification } from '@/data/local/local_notification';
+import { EntityFactory } from '@/data/entity/entity_factory';
 import { createRepositoryHarness, startBackend, type RepositoryHarness } from './testing';
 
 const { server, requests } = startBackend();
@@ -106,6 +107,14 @@ describe('cached lists', () => {
     const cached = await h.repository.getArticleList(1, tabId, 'article', false);
     expect(cached?.data?.length).toBeGreaterThan(0);
     expect(apiCalls('/api/getLists')).toHaveLength(1);
+  });
+
+  it('parses a page read from the cache once, not once to check it and again to hand it back', async () => {
+    await h.repository.getArticleList(1, 1, 'article', false);
+    const parse = vi.spyOn(EntityFactory, 'generateOBJ');
+    const page = await h.repository.getArticleList(1, 1, 'article', false);
+    expect(page?.data?.length).toBeGreaterThan(0);
+    expect(parse.mock.calls.filter(([name]) => name === 'ArticleEntity')).toHaveLength(1);
   });
 
   it('keeps categories, pages and types apart', async () => {

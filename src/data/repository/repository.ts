@@ -52,6 +52,9 @@ type DataOf<K extends DataEntityName> = NonNullable<EntityTypes[K]['data']>;
  * cache and the local tables through `DBManager`. It keeps nothing in memory between calls.
  */
 export class Repository {
+  /** The last parse of each reply object, for `parseEntity`. */
+  private readonly parsed = new WeakMap<ReplyMap, { name: DataEntityName; entity: unknown }>();
+
   constructor(
     readonly dataApi: DataApi,
     readonly dbManager: DBManager,
@@ -89,10 +92,18 @@ export class Repository {
     };
   }
 
-  /** A valid reply parsed as `name`; null when it is not valid or does not parse. */
+  /**
+   * A valid reply parsed as `name`; null when it is not valid or does not parse. The usable test of
+   * a cached request has parsed the very reply it hands back: that parse is reused, not repeated.
+   * (Every read of the cache decodes a fresh object, so nothing outlives one request.)
+   */
   private parseEntity<K extends DataEntityName>(name: K, map: ReplyMap | null): { data?: DataOf<K> } | null {
     if (!isValidReply(map)) return null;
-    return EntityFactory.generateOBJ(name, map) as { data?: DataOf<K> } | null;
+    const seen = this.parsed.get(map);
+    if (seen?.name === name) return seen.entity as { data?: DataOf<K> } | null;
+    const entity = EntityFactory.generateOBJ(name, map) as { data?: DataOf<K> } | null;
+    this.parsed.set(map, { name, entity });
+    return entity;
   }
 
   /** The payload of a valid reply, parsed as `name`; null for anything else. */
