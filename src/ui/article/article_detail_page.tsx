@@ -64,7 +64,7 @@ import {
   SAVE_LOGIN_TEXT_ZH,
   type ArticleListPageDeps,
 } from './article_list_page';
-import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
+import { PageLifetime } from '@/ui/widget/deferred_teardown';
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
@@ -117,8 +117,7 @@ export class _ArticleDetailPageState {
   categoryId = 0;
   connectivityResult?: ConnectivityResult;
 
-  private closed = false;
-  private readonly lifetime: DeferredTeardown;
+  private readonly lifetime: PageLifetime;
   private blocSubscription?: BlocSubscription;
   private subscriptions: Subscription[] = [];
   private stopConnectivity?: () => void;
@@ -155,7 +154,7 @@ export class _ArticleDetailPageState {
     this.now = deps.now ?? (() => Date.now());
     this.screen = deps.screen ?? browserScreen;
     this.setTimer = deps.setTimer ?? timer;
-    this.lifetime = new DeferredTeardown(deps.defer);
+    this.lifetime = new PageLifetime(deps.defer);
     // Made here, asked for nothing until the first initState.
     this.detailBloc = new ArticleDetailBloc((deps.dataManager ?? (() => DataManager.instance))(), id ?? '');
   }
@@ -166,7 +165,7 @@ export class _ArticleDetailPageState {
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.lifetime.isClosed;
   }
 
   private get pageId(): string {
@@ -178,7 +177,7 @@ export class _ArticleDetailPageState {
    * the unmount asked for, so the article loads once, the opening counts once and no report leaves.
    */
   initState(): void {
-    if (this.closed || !this.lifetime.mount()) return;
+    if (!this.lifetime.mount()) return;
     this.blocSubscription = this.detailBloc.stream.listen((s) => this.onBlocState(s));
     if (this.hasId) this.detailBloc.init();
     else MLog.d(`详情页面 id 无效: ${this.pageId}`);
@@ -210,14 +209,12 @@ export class _ArticleDetailPageState {
 
   /** The view went away; the page closes unless the same view comes back at once (StrictMode). */
   dispose(): void {
-    if (this.closed) return;
     this.lifetime.unmount(() => this.close());
   }
 
   /** The reports of a real close, in their order, then subscriptions and logic ended. */
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (!this.lifetime.close()) return;
     try {
       const seconds = Math.trunc((this.now() - this.startTime) / 1000);
       const analytics = this.firebase().getAnalytics();
@@ -238,7 +235,7 @@ export class _ArticleDetailPageState {
   }
 
   retry = (): void => {
-    if (this.hasId && !this.closed) this.detailBloc.init();
+    if (this.hasId && !this.isClosed) this.detailBloc.init();
   };
 
   resolutionText(): string {
@@ -273,7 +270,7 @@ export class _ArticleDetailPageState {
         .saveShowArticleUserGulideValue(false)
         .catch((e: unknown) => MLog.d(`引导保存失败 ${errorText(e)}`))
         .finally(() => {
-          if (this.closed) {
+          if (this.isClosed) {
             MLog.d('已经关闭');
             return;
           }
@@ -376,7 +373,7 @@ export class _ArticleDetailPageState {
   async onFollowSource(article: ArticleData): Promise<void> {
     if (!this.connected()) return;
     const signedIn = await this.freshLogin();
-    if (this.closed) return;
+    if (this.isClosed) return;
     if (!signedIn) return this._showLoginDialog(zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
     this.detailBloc.attentionMedia(`${article.authorId}`);
   }
@@ -384,7 +381,7 @@ export class _ArticleDetailPageState {
   async onFollowCategory(categoryId: string): Promise<void> {
     if (!this.connected()) return;
     const signedIn = await this.freshLogin();
-    if (this.closed) return;
+    if (this.isClosed) return;
     if (!signedIn) return this._showLoginDialog(zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
     this.detailBloc.attentionCategory(categoryId);
   }
