@@ -55,7 +55,6 @@ import { YoutubePlayer } from '@/ui/widget/youtube_player';
 import {
   ATTENTION_LIMIT_TEXT,
   COLLECTION_LIMIT_TEXT,
-  COPIED_TEXT,
   FOLLOW_LOGIN_TEXT,
   FOLLOW_LOGIN_TEXT_ZH,
   NETWORK_ERROR_TEXT,
@@ -65,6 +64,7 @@ import {
   type ArticleListPageDeps,
 } from './article_list_page';
 import { PageLifetime } from '@/ui/widget/deferred_teardown';
+import { isSignedInNow, shareWithToast, showSignInDialog } from '@/ui/widget/feed_list_support';
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
@@ -290,20 +290,7 @@ export class _ArticleDetailPageState {
   }
 
   _showLoginDialog(message: string): void {
-    this.showLoginDialogFn(message, () => {
-      this.router()
-        .navigateToLogin()
-        .catch((e: unknown) => MLog.d(`open login: ${errorText(e)}`));
-    });
-  }
-
-  private async freshLogin(): Promise<boolean> {
-    try {
-      return await this.firebase().getAuth().isLogin();
-    } catch (e) {
-      MLog.d(`isLogin: ${errorText(e)}`);
-      return false;
-    }
+    showSignInDialog(this.showLoginDialogFn, this.router, message);
   }
 
   // ---- actions ----
@@ -347,12 +334,7 @@ export class _ArticleDetailPageState {
     this.firebase()
       .getAnalytics()
       .share(this.type === 'article' ? 0 : 1, this.pageId);
-    this.share
-      .shareText(url)
-      .then((outcome) => {
-        if (outcome === 'copied') this.toast(COPIED_TEXT);
-      })
-      .catch((e: unknown) => MLog.d(`share: ${errorText(e)}`));
+    shareWithToast(this.share, this.toast, url);
   };
 
   onLike = (isLogin: boolean): void => {
@@ -372,7 +354,7 @@ export class _ArticleDetailPageState {
   /** Follow and unfollow are one action: the logic decides by the current flag. */
   async onFollowSource(article: ArticleData): Promise<void> {
     if (!this.connected()) return;
-    const signedIn = await this.freshLogin();
+    const signedIn = await isSignedInNow(this.firebase);
     if (this.isClosed) return;
     if (!signedIn) return this._showLoginDialog(zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
     this.detailBloc.attentionMedia(`${article.authorId}`);
@@ -380,7 +362,7 @@ export class _ArticleDetailPageState {
 
   async onFollowCategory(categoryId: string): Promise<void> {
     if (!this.connected()) return;
-    const signedIn = await this.freshLogin();
+    const signedIn = await isSignedInNow(this.firebase);
     if (this.isClosed) return;
     if (!signedIn) return this._showLoginDialog(zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
     this.detailBloc.attentionCategory(categoryId);
