@@ -55,7 +55,6 @@ import { YoutubePlayer } from '@/ui/widget/youtube_player';
 import {
   ATTENTION_LIMIT_TEXT,
   COLLECTION_LIMIT_TEXT,
-  COPIED_TEXT,
   FOLLOW_LOGIN_TEXT,
   FOLLOW_LOGIN_TEXT_ZH,
   NETWORK_ERROR_TEXT,
@@ -64,7 +63,8 @@ import {
   SAVE_LOGIN_TEXT_ZH,
   type ArticleListPageDeps,
 } from './article_list_page';
-import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
+import { PageLifetime } from '@/ui/widget/deferred_teardown';
+import { isSignedInNow, shareWithToast, showSignInDialog } from '@/ui/widget/feed_list_support';
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
@@ -117,8 +117,7 @@ export class _ArticleDetailPageState {
   categoryId = 0;
   connectivityResult?: ConnectivityResult;
 
-  private closed = false;
-  private readonly lifetime: DeferredTeardown;
+  private readonly lifetime: PageLifetime;
   private blocSubscription?: BlocSubscription;
   private subscriptions: Subscription[] = [];
   private stopConnectivity?: () => void;
@@ -155,7 +154,7 @@ export class _ArticleDetailPageState {
     this.now = deps.now ?? (() => Date.now());
     this.screen = deps.screen ?? browserScreen;
     this.setTimer = deps.setTimer ?? timer;
-    this.lifetime = new DeferredTeardown(deps.defer);
+    this.lifetime = new PageLifetime(deps.defer);
     // Made here, asked for nothing until the first initState.
     this.detailBloc = new ArticleDetailBloc((deps.dataManager ?? (() => DataManager.instance))(), id ?? '');
   }
@@ -166,7 +165,7 @@ export class _ArticleDetailPageState {
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.lifetime.isClosed;
   }
 
   private get pageId(): string {
@@ -178,7 +177,7 @@ export class _ArticleDetailPageState {
    * the unmount asked for, so the article loads once, the opening counts once and no report leaves.
    */
   initState(): void {
-    if (this.closed || !this.lifetime.mount()) return;
+    if (!this.lifetime.mount()) return;
     this.blocSubscription = this.detailBloc.stream.listen((s) => this.onBlocState(s));
     if (this.hasId) this.detailBloc.init();
     else MLog.d(`详情页面 id 无效: ${this.pageId}`);
@@ -210,14 +209,12 @@ export class _ArticleDetailPageState {
 
   /** The view went away; the page closes unless the same view comes back at once (StrictMode). */
   dispose(): void {
-    if (this.closed) return;
     this.lifetime.unmount(() => this.close());
   }
 
   /** The reports of a real close, in their order, then subscriptions and logic ended. */
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (!this.lifetime.close()) return;
     try {
       const seconds = Math.trunc((this.now() - this.startTime) / 1000);
       const analytics = this.firebase().getAnalytics();
@@ -238,7 +235,7 @@ export class _ArticleDetailPageState {
   }
 
   retry = (): void => {
-    if (this.hasId && !this.closed) this.detailBloc.init();
+    if (this.hasId && !this.isClosed) this.detailBloc.init();
   };
 
   resolutionText(): string {
@@ -273,7 +270,7 @@ export class _ArticleDetailPageState {
         .saveShowArticleUserGulideValue(false)
         .catch((e: unknown) => MLog.d(`引导保存失败 ${errorText(e)}`))
         .finally(() => {
-          if (this.closed) {
+          if (this.isClosed) {
             MLog.d('已经关闭');
             return;
           }
@@ -293,20 +290,7 @@ export class _ArticleDetailPageState {
   }
 
   _showLoginDialog(message: string): void {
-    this.showLoginDialogFn(message, () => {
-      this.router()
-        .navigateToLogin()
-        .catch((e: unknown) => MLog.d(`open login: ${errorText(e)}`));
-    });
-  }
-
-  private async freshLogin(): Promise<boolean> {
-    try {
-      return await this.firebase().getAuth().isLogin();
-    } catch (e) {
-      MLog.d(`isLogin: ${errorText(e)}`);
-      return false;
-    }
+    showSignInDialog(this.showLoginDialogFn, this.router, message);
   }
 
   // ---- actions ----
@@ -350,12 +334,7 @@ export class _ArticleDetailPageState {
     this.firebase()
       .getAnalytics()
       .share(this.type === 'article' ? 0 : 1, this.pageId);
-    this.share
-      .shareText(url)
-      .then((outcome) => {
-        if (outcome === 'copied') this.toast(COPIED_TEXT);
-      })
-      .catch((e: unknown) => MLog.d(`share: ${errorText(e)}`));
+    shareWithToast(this.share, this.toast, url);
   };
 
   onLike = (isLogin: boolean): void => {
@@ -375,16 +354,16 @@ export class _ArticleDetailPageState {
   /** Follow and unfollow are one action: the logic decides by the current flag. */
   async onFollowSource(article: ArticleData): Promise<void> {
     if (!this.connected()) return;
-    const signedIn = await this.freshLogin();
-    if (this.closed) return;
+    const signedIn = await isSignedInNow(this.firebase);
+    if (this.isClosed) return;
     if (!signedIn) return this._showLoginDialog(zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
     this.detailBloc.attentionMedia(`${article.authorId}`);
   }
 
   async onFollowCategory(categoryId: string): Promise<void> {
     if (!this.connected()) return;
-    const signedIn = await this.freshLogin();
-    if (this.closed) return;
+    const signedIn = await isSignedInNow(this.firebase);
+    if (this.isClosed) return;
     if (!signedIn) return this._showLoginDialog(zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
     this.detailBloc.attentionCategory(categoryId);
   }

@@ -12,7 +12,7 @@ import {
   ReplyPageDeleteCommentEvent,
   ReplyPageDeleteReplyEvent,
 } from '@/event/events';
-import { MLog, errorText } from '@/log/log';
+import { MLog } from '@/log/log';
 import { getConnectivity, type ConnectivityPort, type ConnectivityResult } from '@/platform/connectivity';
 import { CommentItemWidget } from '@/ui/widget/comment_item';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
@@ -23,7 +23,10 @@ import {
   CommentListFooter,
   CommentPageState,
   commentLoginText,
-  replyHint,
+  commentReplyTarget,
+  idText,
+  logged,
+  replyReplyTarget,
   useCommentPage,
   zh,
   type CommentPageDeps,
@@ -46,8 +49,6 @@ export interface ShowCommentBottomOptions {
   /** 0 a comment on the article, 1 a reply to `commentId`. */
   type?: number;
 }
-
-const idText = (id: number | undefined): string => `${id ?? ''}`;
 
 /** The list page's logic: every comment of one article. */
 export class _CommentListPageState extends CommentPageState {
@@ -140,7 +141,7 @@ export class _CommentListPageState extends CommentPageState {
     if (this.offline()) return;
     this.router()
       .navigateToCommentReplyList(idText(comment.id))
-      .catch((e: unknown) => MLog.d(`open replies: ${errorText(e)}`));
+      .catch(logged('open replies'));
   };
 
   clickPrise = (comment: CommentData, index: number): void => {
@@ -151,38 +152,22 @@ export class _CommentListPageState extends CommentPageState {
   clickCommentReply = (comment: CommentData, index: number): void => {
     if (!this.guard()) return;
     MLog.d('clickCommentReply');
-    this._showCommentBottom({
-      hintText: replyHint(comment.userInfo?.name),
-      commentId: idText(comment.id),
-      toReplyUserId: idText(comment.userId),
-      type: 1,
-      index,
-    });
+    this._showCommentBottom({ ...commentReplyTarget(comment), type: 1, index });
   };
 
   replyToReply = (reply: CommantReplyData, index: number): void => {
     if (!this.guard()) return;
-    this._showCommentBottom({
-      hintText: replyHint(reply.clientUserFrom?.name),
-      commentId: idText(reply.commentId),
-      toReplyUserId: idText(reply.clientUserFrom?.id ?? reply.fromUserId),
-      type: 1,
-      index,
-    });
+    this._showCommentBottom({ ...replyReplyTarget(reply), type: 1, index });
   };
 
   clickComemntDelete = (comment: CommentData, index: number): void => {
     if (!this.guard()) return;
-    this.showDeleteCommentTip(idText(comment.id), index).catch((e: unknown) =>
-      MLog.d(`delete tip: ${errorText(e)}`),
-    );
+    this.showDeleteCommentTip(idText(comment.id), index).catch(logged('delete tip'));
   };
 
   clickReplyDelete = (reply: CommantReplyData, index: number): void => {
     if (!this.guard()) return;
-    this.showDeleteReplyTip(idText(reply.id), index).catch((e: unknown) =>
-      MLog.d(`delete tip: ${errorText(e)}`),
-    );
+    this.showDeleteReplyTip(idText(reply.id), index).catch(logged('delete tip'));
   };
 
   /** The bottom bar: a comment on the article. */

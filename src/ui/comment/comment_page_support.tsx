@@ -13,6 +13,7 @@ import {
 import { close } from 'ionicons/icons';
 import { CommentBloc } from '@/bloc/comment/comment_bloc';
 import type { CommentState } from '@/bloc/comment/comment_state';
+import type { CommantReplyData, CommentData } from '@/data/entity/comment_entity';
 import { DataManager } from '@/data/data_manager';
 import { EventBus, type EventClass, type Subscription } from '@/event/event_bus';
 import { FirebaseManager } from '@/firebase/firebase_manager';
@@ -25,7 +26,7 @@ import { IconFontIcon } from '@/ui/widget/icon_font';
 import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
-import { FEED_FOOTER_TEXTS, footerContent } from '@/ui/widget/feed_list_support';
+import { FEED_FOOTER_TEXTS, footerContent, showSignInDialog } from '@/ui/widget/feed_list_support';
 import { AppToast } from '@/ui/widget/toast';
 import {
   CommentInput,
@@ -74,7 +75,24 @@ export interface CommentPageDeps {
   defer?: (fn: () => void) => void;
 }
 
-const logged = (what: string) => (e: unknown) => MLog.d(`${what}: ${errorText(e)}`);
+export const logged = (what: string) => (e: unknown) => MLog.d(`${what}: ${errorText(e)}`);
+
+/** A numeric id as the text the Bloc and the router take; none is the empty text. */
+export const idText = (id: number | undefined): string => `${id ?? ''}`;
+
+/** A reply to a comment: its hint, the comment and the comment's writer. */
+export const commentReplyTarget = (comment: CommentData) => ({
+  hintText: replyHint(comment.userInfo?.name),
+  commentId: idText(comment.id),
+  toReplyUserId: idText(comment.userId),
+});
+
+/** A reply to a reply: its hint, the reply's comment and the reply's writer. */
+export const replyReplyTarget = (reply: CommantReplyData) => ({
+  hintText: replyHint(reply.clientUserFrom?.name),
+  commentId: idText(reply.commentId),
+  toReplyUserId: idText(reply.clientUserFrom?.id ?? reply.fromUserId),
+});
 
 /**
  * What both comment pages share: the Bloc (disposed when the page really closes), the text field,
@@ -232,9 +250,7 @@ export abstract class CommentPageState {
   // ---- dialogs and sheets ----
 
   _showLoginDialog(message: string): void {
-    this.showLoginDialogFn(message, () => {
-      this.router().navigateToLogin().catch(logged('open login'));
-    });
+    showSignInDialog(this.showLoginDialogFn, this.router, message);
   }
 
   /** Sending: the sheet has closed; the sending dialog stays until a state closes it. */

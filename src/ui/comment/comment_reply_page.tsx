@@ -8,7 +8,7 @@ import {
 } from '@/bloc/comment/comment_state';
 import type { CommantReplyData, CommentData } from '@/data/entity/comment_entity';
 import { LoginStateChangeEvent } from '@/event/events';
-import { MLog, errorText } from '@/log/log';
+import { MLog } from '@/log/log';
 import { CommentItemWidget, ReplyListItemWidget } from '@/ui/widget/comment_item';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import {
@@ -17,7 +17,10 @@ import {
   CommentListFooter,
   CommentPageState,
   commentLoginText,
-  replyHint,
+  commentReplyTarget,
+  idText,
+  logged,
+  replyReplyTarget,
   useCommentPage,
   zh,
   type CommentPageDeps,
@@ -34,8 +37,6 @@ export interface ShowReplyBottomOptions {
   hintText?: string;
   toReplyUserId?: string;
 }
-
-const idText = (id: number | undefined): string => `${id ?? ''}`;
 
 /** The reply page's logic: one comment and the replies to it. No action checks the network first. */
 export class _CommentReplyPageState extends CommentPageState {
@@ -96,17 +97,11 @@ export class _CommentReplyPageState extends CommentPageState {
       this._showLoginDialog(commentLoginText());
       return;
     }
-    this._showCommentBottom({
-      hintText: replyHint(comment.userInfo?.name),
-      commentId: idText(comment.id),
-      toReplyUserId: idText(comment.userId),
-    });
+    this._showCommentBottom(commentReplyTarget(comment));
   };
 
   clickComemntDelete = (comment: CommentData): void => {
-    this.showDeleteCommentTip(idText(comment.id)).catch((e: unknown) =>
-      MLog.d(`delete tip: ${errorText(e)}`),
-    );
+    this.showDeleteCommentTip(idText(comment.id)).catch(logged('delete tip'));
   };
 
   /** A reply row or its "رد": a reply to that reply's writer, within the same comment. */
@@ -115,17 +110,11 @@ export class _CommentReplyPageState extends CommentPageState {
       this._showLoginDialog(commentLoginText());
       return;
     }
-    this._showCommentBottom({
-      hintText: replyHint(reply.clientUserFrom?.name),
-      commentId: idText(reply.commentId),
-      toReplyUserId: idText(reply.clientUserFrom?.id ?? reply.fromUserId),
-    });
+    this._showCommentBottom(replyReplyTarget(reply));
   };
 
   deleteReply = (reply: CommantReplyData, row: number): void => {
-    this.showDeleteReplyTip(idText(reply.id), row).catch((e: unknown) =>
-      MLog.d(`delete tip: ${errorText(e)}`),
-    );
+    this.showDeleteReplyTip(idText(reply.id), row).catch(logged('delete tip'));
   };
 
   clickBottomBar = (): void => {

@@ -8,7 +8,7 @@ import { MLog, errorText } from '@/log/log';
 import type { BlocSubscription } from '@/platform/bloc';
 import { AppString } from '@/res/app_string';
 import { AppRouter } from '@/router/app_router';
-import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
+import { PageLifetime } from '@/ui/widget/deferred_teardown';
 import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import type { ViewState } from '@/ui/widget/widget_support';
@@ -60,8 +60,7 @@ export abstract class LoginPageStateBase<V extends object> implements ViewState<
   private readonly showLoadingFn: (message: string) => Promise<unknown>;
   private readonly now: () => number;
 
-  private closed = false;
-  private readonly lifetime = new DeferredTeardown();
+  private readonly lifetime = new PageLifetime();
   private blocSubscription?: BlocSubscription;
   private view: V;
   private readonly listeners = new Set<() => void>();
@@ -79,25 +78,23 @@ export abstract class LoginPageStateBase<V extends object> implements ViewState<
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.lifetime.isClosed;
   }
 
   initState(): void {
-    if (this.closed || !this.lifetime.mount()) return;
+    if (!this.lifetime.mount()) return;
     this.openedAt = this.now();
     this.blocSubscription = this.bloc.stream.listen((s) => this.onBlocState(s));
     this.onOpen();
   }
 
   dispose(): void {
-    if (this.closed) return;
     this.lifetime.unmount(() => this.close());
   }
 
   /** The page is gone for good: its Bloc goes with it and the time spent is reported. */
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (!this.lifetime.close()) return;
     this.blocSubscription?.cancel();
     this.bloc.dispose();
     const seconds = Math.floor((this.now() - this.openedAt) / 1000);
@@ -162,7 +159,7 @@ export abstract class LoginPageStateBase<V extends object> implements ViewState<
     this.afterLoading(() => {
       this.toast(AppString.instance.isChinese ? '登录成功' : 'تم تسجيل الدخول بنجاح');
       setTimeout(() => {
-        if (!this.closed && !this.lifetime.isPending) this.router().pop();
+        if (!this.lifetime.isClosed && !this.lifetime.isPending) this.router().pop();
       }, CLOSE_AFTER_MS);
     });
   }

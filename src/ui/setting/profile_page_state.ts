@@ -7,7 +7,7 @@ import { AppRouter } from '@/router/app_router';
 import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import type { ViewState } from '@/ui/widget/widget_support';
-import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
+import { PageLifetime } from '@/ui/widget/deferred_teardown';
 
 export interface ProfilePageDeps {
   dataManager?: () => DataManager;
@@ -31,8 +31,7 @@ export abstract class ProfilePageStateBase<V> implements ViewState<V> {
   protected readonly router: () => AppRouter;
   protected readonly toast: (text: string) => void;
   private readonly showLoadingFn: (message: string) => Promise<unknown>;
-  private closed = false;
-  private readonly lifetime = new DeferredTeardown();
+  private readonly lifetime = new PageLifetime();
   private blocSubscription?: BlocSubscription;
 
   constructor(deps: ProfilePageDeps) {
@@ -53,23 +52,21 @@ export abstract class ProfilePageStateBase<V> implements ViewState<V> {
   protected onClose(): void {}
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.lifetime.isClosed;
   }
 
   initState(): void {
-    if (this.closed || !this.lifetime.mount()) return;
+    if (!this.lifetime.mount()) return;
     this.blocSubscription = this.bloc.stream.listen((s) => this.onBlocState(s));
     this.onOpen();
   }
 
   dispose(): void {
-    if (this.closed) return;
     this.lifetime.unmount(() => this.close());
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
+    if (!this.lifetime.close()) return;
     this.onClose();
     this.blocSubscription?.cancel();
     this.bloc.dispose();

@@ -52,3 +52,42 @@ function nextTask(fn: () => void): () => void {
   const t = setTimeout(fn, 0);
   return () => clearTimeout(t);
 }
+
+/**
+ * A DeferredTeardown for a page that its owner may also close at once: the close runs once,
+ * whether it comes from the view going away or from a direct call, and no mount sets it up again.
+ */
+export class PageLifetime {
+  private closed = false;
+  private readonly teardown: DeferredTeardown;
+
+  constructor(defer?: (fn: () => void) => () => void) {
+    this.teardown = new DeferredTeardown(defer);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** True while the view is away and may still come back. */
+  get isPending(): boolean {
+    return this.teardown.isPending;
+  }
+
+  /** True only for the first mount of a page not yet closed. */
+  mount(): boolean {
+    return !this.closed && this.teardown.mount();
+  }
+
+  /** The view went away: `close` runs a moment later unless a mount comes first. */
+  unmount(close: () => void): void {
+    if (!this.closed) this.teardown.unmount(close);
+  }
+
+  /** True the first time only: the caller then does its closing work. */
+  close(): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    return true;
+  }
+}

@@ -51,6 +51,40 @@ export const networkErrorText = (): string => (zh() ? NETWORK_ERROR_TEXT_ZH : NE
 export const saveLoginText = (): string => (zh() ? SAVE_LOGIN_TEXT_ZH : SAVE_LOGIN_TEXT);
 export const followLoginText = (): string => (zh() ? FOLLOW_LOGIN_TEXT_ZH : FOLLOW_LOGIN_TEXT);
 
+/** Sends the text to the share sheet, with a toast when it went to the clipboard instead. */
+export function shareWithToast(share: SharePort, toast: (text: string) => void, text: string): void {
+  share
+    .shareText(text)
+    .then((outcome) => {
+      // Without a share sheet the link went to the clipboard: say so, or the tap looks dead.
+      if (outcome === 'copied') toast(COPIED_TEXT);
+    })
+    .catch((e: unknown) => MLog.d(`share: ${errorText(e)}`));
+}
+
+/** Asks the sign-in service now; a service that fails counts as signed out. */
+export async function isSignedInNow(firebase: () => FirebaseManager): Promise<boolean> {
+  try {
+    return await firebase().getAuth().isLogin();
+  } catch (e) {
+    MLog.d(`isLogin: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/** The sign-in dialog with `message`; its action opens the sign-in page. */
+export function showSignInDialog(
+  show: (message: string, action: () => void) => void,
+  router: () => AppRouter,
+  message: string,
+): void {
+  show(message, () => {
+    router()
+      .navigateToLogin()
+      .catch((e: unknown) => MLog.d(`open login: ${errorText(e)}`));
+  });
+}
+
 /** The footer of a loaded list. */
 export type FooterStatus = 'idle' | 'loading' | 'noMore' | 'failed';
 
@@ -244,13 +278,7 @@ export abstract class FeedListPageState {
   };
 
   private shareText(text: string): void {
-    this.share
-      .shareText(text)
-      .then((outcome) => {
-        // Without a share sheet the link went to the clipboard: say so, or the tap looks dead.
-        if (outcome === 'copied') this.toast(COPIED_TEXT);
-      })
-      .catch((e: unknown) => MLog.d(`share: ${errorText(e)}`));
+    shareWithToast(this.share, this.toast, text);
   }
 
   /**
@@ -267,15 +295,7 @@ export abstract class FeedListPageState {
       this.toast(networkErrorText());
       return;
     }
-    let signedIn = true;
-    if (this.checksSignIn) {
-      try {
-        signedIn = await this.firebase().getAuth().isLogin();
-      } catch (e) {
-        MLog.d(`isLogin: ${errorText(e)}`);
-        signedIn = false;
-      }
-    }
+    const signedIn = this.checksSignIn ? await isSignedInNow(this.firebase) : true;
     const saving = action === 'collection' || action === 'cancelCollection';
     if (!signedIn) {
       this._showLoginDialog(saving ? saveLoginText() : followLoginText());
@@ -319,11 +339,7 @@ export abstract class FeedListPageState {
   };
 
   _showLoginDialog(message: string): void {
-    this.showLoginDialogFn(message, () => {
-      this.router()
-        .navigateToLogin()
-        .catch((e: unknown) => MLog.d(`open login: ${errorText(e)}`));
-    });
+    showSignInDialog(this.showLoginDialogFn, this.router, message);
   }
 
   /** Asks before unsaving; resolves when the sheet has closed. */
