@@ -32,14 +32,23 @@ export interface CommentFlags {
   commentResult?: boolean;
 }
 
-/** A copy's flags: those not given go back to their defaults. */
-function copiedFlags(c: CommentFlags): Required<CommentFlags> {
-  return {
-    noMoreData: c.noMoreData ?? false,
-    loadMoreFail: c.loadMoreFail ?? false,
-    closeDialog: c.closeDialog ?? false,
-    commentResult: c.commentResult ?? true,
-  };
+/**
+ * A loaded list's one-shot flags; each not given goes back to its default, so a copy clears every
+ * flag it is not handed.
+ */
+abstract class FlaggedCommentState extends CommentState {
+  readonly noMoreData: boolean;
+  readonly loadMoreFail: boolean;
+  readonly closeDialog: boolean;
+  readonly commentResult: boolean;
+
+  constructor(flags: CommentFlags) {
+    super();
+    this.noMoreData = flags.noMoreData ?? false;
+    this.loadMoreFail = flags.loadMoreFail ?? false;
+    this.closeDialog = flags.closeDialog ?? false;
+    this.commentResult = flags.commentResult ?? true;
+  }
 }
 
 export interface CommentListCopy extends CommentFlags {
@@ -50,15 +59,11 @@ export interface CommentListCopy extends CommentFlags {
 }
 
 /** The comments loaded so far; `copyWith` clears every one-shot flag it is not given. */
-export class CommentListLoadedState extends CommentState {
+export class CommentListLoadedState extends FlaggedCommentState {
   readonly data: CommentData[];
   readonly lastPage: number;
   readonly currentPage: number;
   readonly total: number;
-  readonly noMoreData: boolean;
-  readonly loadMoreFail: boolean;
-  readonly closeDialog: boolean;
-  readonly commentResult: boolean;
   readonly isLogin: boolean;
   readonly userId: string;
 
@@ -73,15 +78,11 @@ export class CommentListLoadedState extends CommentState {
     },
     flags: CommentFlags = {},
   ) {
-    super();
+    super(flags);
     this.data = init.data;
     this.lastPage = init.lastPage;
     this.currentPage = init.currentPage;
     this.total = init.total;
-    this.noMoreData = flags.noMoreData ?? false;
-    this.loadMoreFail = flags.loadMoreFail ?? false;
-    this.closeDialog = flags.closeDialog ?? false;
-    this.commentResult = flags.commentResult ?? true;
     this.isLogin = init.isLogin;
     this.userId = init.userId;
   }
@@ -96,7 +97,7 @@ export class CommentListLoadedState extends CommentState {
         total: c.total ?? this.total,
         userId: this.userId,
       },
-      copiedFlags(c),
+      c,
     );
   }
 }
@@ -110,7 +111,7 @@ export interface CommentReplyListCopy extends CommentFlags {
 }
 
 /** One comment and the replies to it loaded so far. */
-export class CommentReplyListLoadedState extends CommentState {
+export class CommentReplyListLoadedState extends FlaggedCommentState {
   readonly data: CommantReplyData[];
   readonly lastPage: number;
   readonly currentPage: number;
@@ -118,10 +119,6 @@ export class CommentReplyListLoadedState extends CommentState {
   readonly comment: CommentData;
   readonly userId: string;
   readonly isLogin: boolean;
-  readonly noMoreData: boolean;
-  readonly loadMoreFail: boolean;
-  readonly closeDialog: boolean;
-  readonly commentResult: boolean;
 
   constructor(
     init: {
@@ -135,7 +132,7 @@ export class CommentReplyListLoadedState extends CommentState {
     },
     flags: CommentFlags = {},
   ) {
-    super();
+    super(flags);
     this.data = init.data;
     this.lastPage = init.lastPage;
     this.currentPage = init.currentPage;
@@ -143,10 +140,6 @@ export class CommentReplyListLoadedState extends CommentState {
     this.comment = init.comment;
     this.userId = init.userId;
     this.isLogin = init.isLogin;
-    this.noMoreData = flags.noMoreData ?? false;
-    this.loadMoreFail = flags.loadMoreFail ?? false;
-    this.closeDialog = flags.closeDialog ?? false;
-    this.commentResult = flags.commentResult ?? true;
   }
 
   copyWith(c: CommentReplyListCopy = {}): CommentReplyListLoadedState {
@@ -160,7 +153,7 @@ export class CommentReplyListLoadedState extends CommentState {
         userId: this.userId,
         isLogin: this.isLogin,
       },
-      copiedFlags(c),
+      c,
     );
   }
 }
