@@ -1,4 +1,5 @@
 import { Basebloc } from '@/bloc/base/base_bloc';
+import { cardRow, changeTopic, isCard, remarkRows, signedInIdLists } from '@/bloc/base/feed_rows';
 import { AppConfig } from '@/config/app_config';
 import type { DataManager } from '@/data/data_manager';
 import type { ArticleData } from '@/data/entity/entities';
@@ -9,13 +10,7 @@ import type { AppAnalytics } from '@/firebase/app_analytics';
 import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog, errorText } from '@/log/log';
 import type { FbAdModel } from '@/model/fb_ad_model';
-import {
-  NewsArticleListItem,
-  NewsFbNativeAdItem,
-  NewsHeaderBannerItem,
-  NewsVideoListItem,
-  type NewsListItem,
-} from '@/model/news_list_item';
+import { NewsFbNativeAdItem, NewsHeaderBannerItem, type NewsListItem } from '@/model/news_list_item';
 import { isAndroid } from '@/platform/platform_kind';
 import { AppString } from '@/res/app_string';
 import {
@@ -46,18 +41,7 @@ export const RECOMMEND_CATEGORY_ID = 9999;
 const AD_MIN_ROWS = 10;
 const AD_POSITION = 5;
 
-type CardRow = NewsArticleListItem | NewsVideoListItem;
 type MarkFlag = 'isCollection' | 'isAttentionMedia' | 'isAttentionCategory';
-
-interface UserIdLists {
-  collection: string[];
-  media: string[];
-  category: string[];
-}
-
-function isCard(row: NewsListItem | undefined): row is CardRow {
-  return row instanceof NewsArticleListItem || row instanceof NewsVideoListItem;
-}
 
 /** A feed row's kind is tested by containment, so an empty type makes a video row. */
 function isVideoType(type: string | undefined): boolean {
@@ -176,7 +160,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
         }
       }
       const page = await this.repository.getArticleList(1, this.categoryId, this.type, true);
-      const ids = await this.userIdLists();
+      const ids = await signedInIdLists(this);
       if (page == null) {
         this.logLine('文章列表刷新失败： categoryId: ');
         const current = this.state;
@@ -212,7 +196,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
     try {
       if (s.currentPage < s.totalPage) {
         const page = await this.repository.getArticleList(s.currentPage + 1, this.categoryId, this.type, false);
-        const ids = await this.userIdLists();
+        const ids = await signedInIdLists(this);
         if (page == null || page.data == null || page.data.length === 0) {
           yield s.copyWith({ loadMoreFail: true });
         } else {
@@ -231,16 +215,10 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
 
   private async *mapListState(): AsyncGenerator<ArticleState> {
     try {
-      const ids = await this.userIdLists();
+      const ids = await signedInIdLists(this);
       const s = this.state;
       if (!(s instanceof ArticleLoadedState)) return;
-      for (const row of s.articleList) {
-        if (!isCard(row)) continue;
-        const article = row.article;
-        row.isCollection = ids.collection.includes(`${article.id}`);
-        row.isAttentionCategory = ids.category.includes(`${article.categoryId}`);
-        row.isAttentionMedia = ids.media.includes(`${article.authorId}`);
-      }
+      remarkRows(s.articleList, ids);
       yield s.copyWith({ articleList: s.articleList, currentPage: s.currentPage, totalPage: s.totalPage });
     } catch (e) {
       MLog.d(errorText(e));
@@ -269,7 +247,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
     count: (uid) => this.repository.getCategoryCount(uid),
     limitFlag: 'isShowAttentionCategoryLimit',
     write: (uid, id) => this.repository.attentionCategory(uid, id),
-    topic: (id) => this.messaging((m) => m.subscribeToTopic(`category_${id}`)),
+    topic: (id) => changeTopic((m) => m.subscribeToTopic(`category_${id}`)),
     flag: 'isAttentionCategory',
     tip: () => AppString.instance.attentionCategoryTip,
     remark: true,
@@ -288,7 +266,7 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
   };
   private readonly unfollowCategoryKind: UnmarkKind = {
     write: (uid, id) => this.repository.cancleAttentionCategory(uid, id),
-    topic: (id) => this.messaging((m) => m.unsubscribeFromTopic(`category_${id}`)),
+    topic: (id) => changeTopic((m) => m.unsubscribeFromTopic(`category_${id}`)),
     flag: 'isAttentionCategory',
     tip: () => AppString.instance.cancelAttentionCategoryTip,
     remark: true,
@@ -342,25 +320,6 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
     });
   }
 
-  private messaging(call: (m: ReturnType<FirebaseManager['getFirebaseMessaging']>) => Promise<unknown>): void {
-    try {
-      call(FirebaseManager.instance.getFirebaseMessaging()).catch(logged('topic'));
-    } catch (e) {
-      logged('topic')(e);
-    }
-  }
-
-  /** The signed-in user's three id lists; empty for anyone else. */
-  private async userIdLists(): Promise<UserIdLists> {
-    const lists: UserIdLists = { collection: [], media: [], category: [] };
-    if (!(await FirebaseManager.instance.getAuth().isLogin())) return lists;
-    const uid = await AppConfig.instance.getUserIdValue();
-    lists.collection = await this.repository.getCollectionListId(uid);
-    lists.media = await this.repository.getAttentionMediaListId(uid);
-    lists.category = await this.repository.getAttentionCategoryListId(uid);
-    return lists;
-  }
-
   // ---- rows ----
 
   /**
@@ -379,20 +338,14 @@ export class ArticleBloc extends Basebloc<ArticleEvent, ArticleState> {
     if (articleList && articleList.length > 0) {
       for (const row of articleList) if (isCard(row)) shown.add(row.article.id);
     }
+    const ids = { collection: collectionIds, media: mediaIds, category: categoryIds };
     const rows: NewsListItem[] = [];
     for (const article of articles) {
       if (shown.has(article.id)) {
         MLog.d('已存在，不添加');
         continue;
       }
-      const isCollection = collectionIds.includes(`${article.id}`);
-      const isAttentionMedia = mediaIds.includes(`${article.authorId}`);
-      const isAttentionCategory = categoryIds.includes(`${article.categoryId}`);
-      rows.push(
-        isVideoType(article.type)
-          ? new NewsVideoListItem(article, isCollection, isAttentionMedia, isAttentionCategory)
-          : new NewsArticleListItem(article, isCollection, isAttentionMedia, isAttentionCategory),
-      );
+      rows.push(cardRow(article, isVideoType(article.type), ids));
     }
     if (adConfig.articleListAd === true && isAndroid() && rows.length >= AD_MIN_ROWS) {
       rows.splice(AD_POSITION, 0, new NewsFbNativeAdItem(FacebookAdHelper.articleListNativeAdId));

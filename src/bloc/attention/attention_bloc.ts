@@ -1,4 +1,5 @@
 import { Basebloc } from '@/bloc/base/base_bloc';
+import { cardRow, isCard, readIdLists, remarkRows, signedInIdLists } from '@/bloc/base/feed_rows';
 import { AppConfig } from '@/config/app_config';
 import type { DataManager } from '@/data/data_manager';
 import type { ArticleData } from '@/data/entity/article_entity';
@@ -10,7 +11,7 @@ import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog, errorText } from '@/log/log';
 import { CategoryItem } from '@/model/category_item';
 import { MediaItem } from '@/model/media_item';
-import { NewsArticleListItem, NewsVideoListItem, type NewsListItem } from '@/model/news_list_item';
+import type { NewsListItem } from '@/model/news_list_item';
 import { AppString } from '@/res/app_string';
 import {
   AttentionArticleCancelCollectionEvent,
@@ -45,19 +46,8 @@ import {
 /** How long the empty feed waits after a change before it loads again. */
 export const EMPTY_REFRESH_DELAY_MS = 2000;
 
-type CardRow = NewsArticleListItem | NewsVideoListItem;
 type RowFlag = 'isCollection' | 'isAttentionMedia' | 'isAttentionCategory';
 type LimitFlag = 'isShowCollectionLimit' | 'isShowAttentionMediaLimit' | 'isShowAttentionCategoryLimit';
-
-interface IdLists {
-  collection: string[];
-  media: string[];
-  category: string[];
-}
-
-function isCard(row: NewsListItem | undefined): row is CardRow {
-  return row instanceof NewsArticleListItem || row instanceof NewsVideoListItem;
-}
 
 /** Positions past either end are errors, as they would be in a fixed list. */
 function at<T>(list: readonly T[], index: number): T {
@@ -226,7 +216,7 @@ export class AttentionBloc extends Basebloc<AttentionEvent, AttentionState> {
         yield new AttentionEmptyState(user);
         return;
       }
-      const ids = await this.idLists(uid);
+      const ids = await readIdLists(this, uid);
       const rows = this.transformContent(articles, ids.collection, ids.media, ids.category);
       MLog.d(`reslut: ${rows.length}`);
       if (rows.length === 0) yield new AttentionEmptyState(user);
@@ -254,7 +244,7 @@ export class AttentionBloc extends Basebloc<AttentionEvent, AttentionState> {
       }
       const uid = await AppConfig.instance.getUserIdValue();
       const page = await this.repository.attentionArticleList(uid, s.currentPage + 1);
-      const ids = await this.idLists(uid);
+      const ids = await readIdLists(this, uid);
       if (page == null || page.data == null || page.data.length === 0) {
         yield s.copyWith({ loadMoreFail: true });
         return;
@@ -277,18 +267,10 @@ export class AttentionBloc extends Basebloc<AttentionEvent, AttentionState> {
       return;
     }
     try {
-      let ids: IdLists = { collection: [], media: [], category: [] };
-      if (await FirebaseManager.instance.getAuth().isLogin())
-        ids = await this.idLists(await AppConfig.instance.getUserIdValue());
+      const ids = await signedInIdLists(this);
       const s = this.state;
       if (!(s instanceof AttentionArticleListLoadedState)) return;
-      for (const row of s.articleList) {
-        if (!isCard(row)) continue;
-        const article = row.article;
-        row.isCollection = ids.collection.includes(`${article.id}`);
-        row.isAttentionCategory = ids.category.includes(`${article.categoryId}`);
-        row.isAttentionMedia = ids.media.includes(`${article.authorId}`);
-      }
+      remarkRows(s.articleList, ids);
       yield s.copyWith({ articleList: s.articleList, currentPage: s.currentPage, totalPage: s.totalPage });
     } catch (e) {
       MLog.d(errorText(e));
@@ -394,14 +376,6 @@ export class AttentionBloc extends Basebloc<AttentionEvent, AttentionState> {
     if (isCard(row)) row[flag] = value;
   }
 
-  /** The user's saved, followed-source and followed-category ids, read in that order. */
-  private async idLists(uid: string): Promise<IdLists> {
-    const collection = await this.repository.getCollectionListId(uid);
-    const media = await this.repository.getAttentionMediaListId(uid);
-    const category = await this.repository.getAttentionCategoryListId(uid);
-    return { collection, media, category };
-  }
-
   /**
    * Feed rows for the articles whose source or category is followed. The kind is a containment test:
    * "video" and any part of it (the empty text too) make a video row, a part of "article" an
@@ -413,18 +387,16 @@ export class AttentionBloc extends Basebloc<AttentionEvent, AttentionState> {
     mediaIds: readonly string[],
     categoryIds: readonly string[],
   ): NewsListItem[] {
+    const ids = { collection: collectionIds, media: mediaIds, category: categoryIds };
     const rows: NewsListItem[] = [];
     for (const article of articles) {
-      const isCollection = collectionIds.includes(`${article.id}`);
-      const isAttentionMedia = mediaIds.includes(`${article.authorId}`);
-      const isAttentionCategory = categoryIds.includes(`${article.categoryId}`);
-      if (!isAttentionMedia && !isAttentionCategory) continue;
+      const followed =
+        mediaIds.includes(`${article.authorId}`) || categoryIds.includes(`${article.categoryId}`);
+      if (!followed) continue;
       const type = article.type;
       if (type == null) continue;
-      if ('video'.includes(type))
-        rows.push(new NewsVideoListItem(article, isCollection, isAttentionMedia, isAttentionCategory));
-      else if ('article'.includes(type))
-        rows.push(new NewsArticleListItem(article, isCollection, isAttentionMedia, isAttentionCategory));
+      if ('video'.includes(type)) rows.push(cardRow(article, true, ids));
+      else if ('article'.includes(type)) rows.push(cardRow(article, false, ids));
     }
     return rows;
   }

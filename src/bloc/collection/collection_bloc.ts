@@ -1,12 +1,12 @@
 import { Basebloc } from '@/bloc/base/base_bloc';
+import { cardRow, changeTopic, isCard, readIdLists, remarkRows, signedInIdLists } from '@/bloc/base/feed_rows';
 import { AppConfig } from '@/config/app_config';
 import type { CollectionDataRecord } from '@/data/entity/collection_entity';
 import { ArticleStateChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
-import type { FirebaseMessaging } from '@/firebase/messaging';
 import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog, errorText } from '@/log/log';
-import { NewsArticleListItem, NewsVideoListItem, type NewsListItem } from '@/model/news_list_item';
+import type { NewsListItem } from '@/model/news_list_item';
 import { AppString } from '@/res/app_string';
 import {
   CollectionAttentionCategoryEvent,
@@ -26,12 +26,6 @@ import {
   InitialCollectionState,
   type CollectionState,
 } from './collection_state';
-
-type CardRow = NewsArticleListItem | NewsVideoListItem;
-
-function isCard(row: NewsListItem | undefined): row is CardRow {
-  return row instanceof NewsArticleListItem || row instanceof NewsVideoListItem;
-}
 
 /** The three follow actions' common shape: what they write, which flag and which tip. */
 interface FollowKind {
@@ -117,8 +111,8 @@ export class CollectionBloc extends Basebloc<CollectionEvent, CollectionState> {
         return;
       }
       MLog.d(`records: ${records.length}`);
-      const ids = await this.idLists(await AppConfig.instance.getUserIdValue());
-      const rows = this.transformContent(records, ids.saved, ids.media, ids.category);
+      const ids = await readIdLists(this, await AppConfig.instance.getUserIdValue());
+      const rows = this.transformContent(records, ids.collection, ids.media, ids.category);
       MLog.d(`results: ${rows.length}`);
       if (rows.length === 0) yield new CollectionListEmptyState();
       else yield new CollectionListLoadedState(page.currentPage ?? 0, page.lastPage ?? 0, rows);
@@ -145,8 +139,8 @@ export class CollectionBloc extends Basebloc<CollectionEvent, CollectionState> {
         yield s.copyWith({ loadMoreFail: true });
         return;
       }
-      const ids = await this.idLists(await AppConfig.instance.getUserIdValue());
-      const rows = this.transformContent(records, ids.saved, ids.media, ids.category);
+      const ids = await readIdLists(this, await AppConfig.instance.getUserIdValue());
+      const rows = this.transformContent(records, ids.collection, ids.media, ids.category);
       yield s.copyWith({
         records: [...s.records, ...rows],
         currentPage: page.currentPage ?? s.currentPage,
@@ -160,18 +154,10 @@ export class CollectionBloc extends Basebloc<CollectionEvent, CollectionState> {
   }
 
   private async *mapRefushState(): AsyncGenerator<CollectionState> {
-    let ids: IdLists = { saved: [], media: [], category: [] };
-    if (await FirebaseManager.instance.getAuth().isLogin())
-      ids = await this.idLists(await AppConfig.instance.getUserIdValue());
+    const ids = await signedInIdLists(this);
     const s = this.state;
     if (!(s instanceof CollectionListLoadedState)) return;
-    for (const row of s.records) {
-      if (!isCard(row)) continue;
-      const a = row.article;
-      row.isCollection = ids.saved.includes(`${a.id}`);
-      row.isAttentionCategory = ids.category.includes(`${a.categoryId}`);
-      row.isAttentionMedia = ids.media.includes(`${a.authorId}`);
-    }
+    remarkRows(s.records, ids);
     yield s.copyWith({ records: s.records, currentPage: s.currentPage, lastPage: s.lastPage });
   }
 
@@ -235,7 +221,7 @@ export class CollectionBloc extends Basebloc<CollectionEvent, CollectionState> {
   };
   private readonly followCategory: FollowKind = {
     write: (uid, id) => this.repository.attentionCategory(uid, id),
-    topic: (id) => this.messaging((m) => m.subscribeToTopic(`category_${id}`)),
+    topic: (id) => changeTopic((m) => m.subscribeToTopic(`category_${id}`)),
     flag: 'isAttentionCategory',
     value: true,
     tip: () => AppString.instance.attentionCategoryTip,
@@ -243,29 +229,11 @@ export class CollectionBloc extends Basebloc<CollectionEvent, CollectionState> {
   };
   private readonly unfollowCategory: FollowKind = {
     write: (uid, id) => this.repository.cancleAttentionCategory(uid, id),
-    topic: (id) => this.messaging((m) => m.unsubscribeFromTopic(`category_${id}`)),
+    topic: (id) => changeTopic((m) => m.unsubscribeFromTopic(`category_${id}`)),
     flag: 'isAttentionCategory',
     value: false,
     tip: () => AppString.instance.cancelAttentionCategoryTip,
   };
-
-  /** Topic changes are not awaited; their failures are only logged. */
-  private messaging(call: (m: FirebaseMessaging) => Promise<unknown>): void {
-    try {
-      call(FirebaseManager.instance.getFirebaseMessaging()).catch((e: unknown) =>
-        MLog.d(`topic: ${errorText(e)}`),
-      );
-    } catch (e) {
-      MLog.d(`topic: ${errorText(e)}`);
-    }
-  }
-
-  private async idLists(uid: string): Promise<IdLists> {
-    const saved = await this.repository.getCollectionListId(uid);
-    const media = await this.repository.getAttentionMediaListId(uid);
-    const category = await this.repository.getAttentionCategoryListId(uid);
-    return { saved, media, category };
-  }
 
   // ---- rows ----
 
@@ -280,29 +248,16 @@ export class CollectionBloc extends Basebloc<CollectionEvent, CollectionState> {
     categoryIds: readonly string[],
   ): NewsListItem[] {
     MLog.d(`list : ${records.length}`);
+    const ids = { collection: collectionIds, media: mediaIds, category: categoryIds };
     const rows: NewsListItem[] = [];
     for (const record of records) {
       const article = record.articleDetail;
       if (article == null) continue;
-      const isCollection = collectionIds.includes(`${article.id}`);
-      if (!isCollection) continue;
-      const isAttentionMedia = mediaIds.includes(`${article.authorId}`);
-      const isAttentionCategory = categoryIds.includes(`${article.categoryId}`);
+      if (!collectionIds.includes(`${article.id}`)) continue;
       // Containment: "video" and also an empty type make a video row.
-      const video = 'video'.includes(article.type ?? '');
-      rows.push(
-        video
-          ? new NewsVideoListItem(article, isCollection, isAttentionMedia, isAttentionCategory)
-          : new NewsArticleListItem(article, isCollection, isAttentionMedia, isAttentionCategory),
-      );
+      rows.push(cardRow(article, 'video'.includes(article.type ?? ''), ids));
     }
     MLog.d(`results : ${rows.length}`);
     return rows;
   }
-}
-
-interface IdLists {
-  saved: string[];
-  media: string[];
-  category: string[];
 }

@@ -32,135 +32,93 @@ export interface CommentFlags {
   commentResult?: boolean;
 }
 
-/** A copy's flags: those not given go back to their defaults. */
-function copiedFlags(c: CommentFlags): Required<CommentFlags> {
-  return {
-    noMoreData: c.noMoreData ?? false,
-    loadMoreFail: c.loadMoreFail ?? false,
-    closeDialog: c.closeDialog ?? false,
-    commentResult: c.commentResult ?? true,
-  };
+/** What a paged list of comments or replies was loaded with. */
+interface PagedInit<T> {
+  data: T[];
+  lastPage: number;
+  currentPage: number;
+  total: number;
+  isLogin: boolean;
+  userId: string;
 }
 
-export interface CommentListCopy extends CommentFlags {
-  currentPage?: number;
-  data?: CommentData[];
+interface PagedCopy<T> extends CommentFlags {
+  data?: T[];
   lastPage?: number;
+  currentPage?: number;
   total?: number;
 }
 
-/** The comments loaded so far; `copyWith` clears every one-shot flag it is not given. */
-export class CommentListLoadedState extends CommentState {
-  readonly data: CommentData[];
+/**
+ * A loaded page of comments or replies. Its one-shot flags not given go back to their defaults,
+ * so a copy clears every flag it is not handed; who is signed in is always copied.
+ */
+abstract class PagedCommentState<T> extends CommentState {
+  readonly data: T[];
   readonly lastPage: number;
   readonly currentPage: number;
   readonly total: number;
+  readonly isLogin: boolean;
+  readonly userId: string;
   readonly noMoreData: boolean;
   readonly loadMoreFail: boolean;
   readonly closeDialog: boolean;
   readonly commentResult: boolean;
-  readonly isLogin: boolean;
-  readonly userId: string;
 
-  constructor(
-    init: {
-      currentPage: number;
-      data: CommentData[];
-      isLogin: boolean;
-      lastPage: number;
-      total: number;
-      userId: string;
-    },
-    flags: CommentFlags = {},
-  ) {
+  constructor(init: PagedInit<T>, flags: CommentFlags) {
     super();
     this.data = init.data;
     this.lastPage = init.lastPage;
     this.currentPage = init.currentPage;
     this.total = init.total;
+    this.isLogin = init.isLogin;
+    this.userId = init.userId;
     this.noMoreData = flags.noMoreData ?? false;
     this.loadMoreFail = flags.loadMoreFail ?? false;
     this.closeDialog = flags.closeDialog ?? false;
     this.commentResult = flags.commentResult ?? true;
-    this.isLogin = init.isLogin;
-    this.userId = init.userId;
+  }
+
+  /** The page values of a copy: those given, else this state's. */
+  protected copiedPage(c: PagedCopy<T>): PagedInit<T> {
+    return {
+      data: c.data ?? this.data,
+      lastPage: c.lastPage ?? this.lastPage,
+      currentPage: c.currentPage ?? this.currentPage,
+      total: c.total ?? this.total,
+      isLogin: this.isLogin,
+      userId: this.userId,
+    };
+  }
+}
+
+export type CommentListCopy = PagedCopy<CommentData>;
+
+/** The comments loaded so far; `copyWith` clears every one-shot flag it is not given. */
+export class CommentListLoadedState extends PagedCommentState<CommentData> {
+  constructor(init: PagedInit<CommentData>, flags: CommentFlags = {}) {
+    super(init, flags);
   }
 
   copyWith(c: CommentListCopy = {}): CommentListLoadedState {
-    return new CommentListLoadedState(
-      {
-        currentPage: c.currentPage ?? this.currentPage,
-        data: c.data ?? this.data,
-        isLogin: this.isLogin,
-        lastPage: c.lastPage ?? this.lastPage,
-        total: c.total ?? this.total,
-        userId: this.userId,
-      },
-      copiedFlags(c),
-    );
+    return new CommentListLoadedState(this.copiedPage(c), c);
   }
 }
 
-export interface CommentReplyListCopy extends CommentFlags {
+export interface CommentReplyListCopy extends PagedCopy<CommantReplyData> {
   comment?: CommentData;
-  currentPage?: number;
-  data?: CommantReplyData[];
-  lastPage?: number;
-  total?: number;
 }
 
 /** One comment and the replies to it loaded so far. */
-export class CommentReplyListLoadedState extends CommentState {
-  readonly data: CommantReplyData[];
-  readonly lastPage: number;
-  readonly currentPage: number;
-  readonly total: number;
+export class CommentReplyListLoadedState extends PagedCommentState<CommantReplyData> {
   readonly comment: CommentData;
-  readonly userId: string;
-  readonly isLogin: boolean;
-  readonly noMoreData: boolean;
-  readonly loadMoreFail: boolean;
-  readonly closeDialog: boolean;
-  readonly commentResult: boolean;
 
-  constructor(
-    init: {
-      data: CommantReplyData[];
-      lastPage: number;
-      currentPage: number;
-      total: number;
-      comment: CommentData;
-      userId: string;
-      isLogin: boolean;
-    },
-    flags: CommentFlags = {},
-  ) {
-    super();
-    this.data = init.data;
-    this.lastPage = init.lastPage;
-    this.currentPage = init.currentPage;
-    this.total = init.total;
+  constructor(init: PagedInit<CommantReplyData> & { comment: CommentData }, flags: CommentFlags = {}) {
+    super(init, flags);
     this.comment = init.comment;
-    this.userId = init.userId;
-    this.isLogin = init.isLogin;
-    this.noMoreData = flags.noMoreData ?? false;
-    this.loadMoreFail = flags.loadMoreFail ?? false;
-    this.closeDialog = flags.closeDialog ?? false;
-    this.commentResult = flags.commentResult ?? true;
   }
 
   copyWith(c: CommentReplyListCopy = {}): CommentReplyListLoadedState {
-    return new CommentReplyListLoadedState(
-      {
-        data: c.data ?? this.data,
-        lastPage: c.lastPage ?? this.lastPage,
-        currentPage: c.currentPage ?? this.currentPage,
-        total: c.total ?? this.total,
-        comment: c.comment ?? this.comment,
-        userId: this.userId,
-        isLogin: this.isLogin,
-      },
-      copiedFlags(c),
-    );
+    return new CommentReplyListLoadedState({ ...this.copiedPage(c), comment: c.comment ?? this.comment }, c);
   }
 }

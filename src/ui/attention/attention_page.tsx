@@ -30,6 +30,7 @@ import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { LoginButton } from '@/ui/widget/login_button';
 import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
+import { usePageState } from './use_page_state';
 import './attention_page.css';
 
 /** The app bar's height when the header is open, and when it has collapsed. */
@@ -399,13 +400,7 @@ function Feed({ page, state }: { page: _AttentionPageState; state: AttentionArti
 
 /** The third bottom tab: the articles of the followed sources and categories. */
 export function AttentionPage({ deps }: { deps?: AttentionPageDeps } = {}) {
-  const ref = useRef<_AttentionPageState | null>(null);
-  ref.current ??= new _AttentionPageState(deps);
-  const page = ref.current;
-  useEffect(() => {
-    page.initState();
-    return () => page.dispose();
-  }, [page]);
+  const page = usePageState(() => new _AttentionPageState(deps));
   const state = useBlocState(page.bloc);
 
   // Names of our own for tests: a minified build renames the classes.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { AttentionBloc } from '@/bloc/attention/attention_bloc';
 import {
@@ -22,6 +22,7 @@ import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { showNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
+import { usePageState } from './use_page_state';
 import './new_attention_manager_page.css';
 
 const FOLLOWED_GLYPH = 0xe6ae;
@@ -47,6 +48,10 @@ export class _AttentionManagerPageState {
   connectivityResult?: ConnectivityResult;
   /** The source list's scroller, jumped to its top when the source category changes. */
   sourceList: HTMLElement | null = null;
+  /** One callback for the life of the page: a new one each render would be detached and attached again. */
+  readonly setSourceList = (el: HTMLElement | null): void => {
+    this.sourceList = el;
+  };
   private stopConnectivity?: () => void;
   private blocSubscription?: BlocSubscription;
   private readonly lifetime = new DeferredTeardown();
@@ -260,9 +265,7 @@ function SourcesTab({
       <div
         className="am-source-list"
         data-testid="am-source-list"
-        ref={(el) => {
-          page.sourceList = el;
-        }}
+        ref={page.setSourceList}
       >
         {state.mediaListList.map((m, i) => (
           <div
@@ -339,13 +342,7 @@ function Loaded({
 
 /** The page on which the reader follows and unfollows categories and media sources. */
 export function AttentionManagerPage({ deps }: { deps?: AttentionManagerPageDeps } = {}) {
-  const ref = useRef<_AttentionManagerPageState | null>(null);
-  ref.current ??= new _AttentionManagerPageState(deps);
-  const page = ref.current;
-  useEffect(() => {
-    page.initState();
-    return () => page.dispose();
-  }, [page]);
+  const page = usePageState(() => new _AttentionManagerPageState(deps));
   const state = useBlocState(page.bloc);
   const loaded = state instanceof AttentionListManagerLoadedState;
   return (
