@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { usePageState } from '@/ui/widget/widget_support';
 import { IonApp } from '@ionic/react';
 import { AppConfig } from '@/config/app_config';
 import { AppThemeConfig, applyThemeToDocument, type ThemeData } from '@/config/app_theme_config';
@@ -51,15 +52,8 @@ export class _NewsAppState {
 }
 
 export function NewsApp({ initConfig }: { initConfig: InitConfig }) {
-  const state = useRef<_NewsAppState | null>(null);
-  state.current ??= new _NewsAppState(initConfig);
-  const s = state.current;
+  const s = usePageState(() => new _NewsAppState(initConfig));
   const theme = useSyncExternalStore(s.subscribe, s.getSnapshot);
-
-  useEffect(() => {
-    s.initState();
-    return () => s.dispose();
-  }, [s]);
 
   // Before paint, so no frame shows the previous theme.
   useLayoutEffect(() => applyThemeToDocument(theme), [theme]);

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
+import { usePageState } from '@/ui/widget/widget_support';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { ArticleDetailBloc } from '@/bloc/article_detail/article_detail_bloc';
 import {
@@ -743,13 +744,7 @@ export interface ArticleDetailPageProps {
 
 /** The page of one article or video, from the route's id and the news-type code of its opener. */
 export function ArticleDetailPage({ id, newsType, deps }: ArticleDetailPageProps) {
-  const ref = useRef<_ArticleDetailPageState | null>(null);
-  ref.current ??= new _ArticleDetailPageState(id, newsType, deps);
-  const page = ref.current;
-  useEffect(() => {
-    page.initState();
-    return () => page.dispose();
-  }, [page]);
+  const page = usePageState(() => new _ArticleDetailPageState(id, newsType, deps));
   const state = useBlocState(page.detailBloc);
 
   let body: ReactNode;

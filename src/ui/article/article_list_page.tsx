@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { usePageState } from '@/ui/widget/widget_support';
 import { IonContent } from '@ionic/react';
 import { ArticleBloc } from '@/bloc/article_list/article_bloc';
 import {
@@ -300,16 +301,10 @@ export interface ArticleListPageProps {
 
 /** The feed of one category: kept alive by its host, its Bloc never disposed. */
 export function ArticleListPage({ scrollPush, categoryId, type, deps }: ArticleListPageProps) {
-  const ref = useRef<_ArticleListPageState | null>(null);
-  ref.current ??= new _ArticleListPageState(categoryId, type, deps);
-  const page = ref.current;
+  const page = usePageState(() => new _ArticleListPageState(categoryId, type, deps));
   useLayoutEffect(() => {
     page.scrollPush = scrollPush;
   });
-  useEffect(() => {
-    page.initState();
-    return () => page.dispose();
-  }, [page]);
   const state = useBlocState(page.bloc);
   const { footer } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
   useFirstFeedPainted(

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { usePageState } from '@/ui/widget/widget_support';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { TabBloc } from '@/bloc/tab/tab_bloc';
 import { ArticleTabFailState, TabLoadedState, TabLoadedVideoState, VideoTabFailState, type TabState } from '@/bloc/tab/tab_state';
@@ -268,18 +269,6 @@ export class _ArticlePageState extends _TabPageState {
 }
 
 // ---- views ----
-
-/** Creates the page state once and runs initState/dispose from one effect. */
-export function usePageState<T extends { initState(): void; dispose(): void }>(create: () => T): T {
-  const ref = useRef<T | null>(null);
-  ref.current ??= create();
-  const state = ref.current;
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  return state;
-}
 
 const tabDataOf = (tabs: readonly TabModel[]) => tabs.map((t) => new TabData(t.index, t.icon ?? '', t.text ?? '', t.id ?? 0));
 

@@ -3,7 +3,8 @@ import { TabLoadedVideoState } from '@/bloc/tab/tab_state';
 import { useBlocState } from '@/platform/bloc';
 import { LazyTabsReadyContext } from '@/ui/home/lazy_tab';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
-import { TabPageBody, TabPageFrame, _TabPageState, usePageState, type TabPageDeps } from './article_page';
+import { usePageState } from '@/ui/widget/widget_support';
+import { TabPageBody, TabPageFrame, _TabPageState, type TabPageDeps } from './article_page';
 
 /** The video tab: its app bar holds only the title. */
 export class _VideoPageState extends _TabPageState {

@@ -30,7 +30,7 @@ import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { LoginButton } from '@/ui/widget/login_button';
 import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
-import { usePageState } from './use_page_state';
+import { usePageState } from '@/ui/widget/widget_support';
 import './attention_page.css';
 
 /** The app bar's height when the header is open, and when it has collapsed. */

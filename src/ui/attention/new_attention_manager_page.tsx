@@ -22,7 +22,7 @@ import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { showNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
-import { usePageState } from './use_page_state';
+import { usePageState } from '@/ui/widget/widget_support';
 import './new_attention_manager_page.css';
 
 const FOLLOWED_GLYPH = 0xe6ae;

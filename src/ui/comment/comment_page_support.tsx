@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { usePageState } from '@/ui/widget/widget_support';
 import {
   IonButton,
   IonButtons,
@@ -409,13 +410,7 @@ export function CommentListFooter({
 
 /** Makes the page's state once, runs initState/dispose with the view and renders from its Bloc. */
 export function useCommentPage<P extends CommentPageState>(create: () => P): [P, CommentState] {
-  const ref = useRef<P | null>(null);
-  ref.current ??= create();
-  const page = ref.current;
-  useEffect(() => {
-    page.initState();
-    return () => page.dispose();
-  }, [page]);
+  const page = usePageState(create);
   return [page, useBlocState(page.bloc)];
 }
 

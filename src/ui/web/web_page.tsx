@@ -1,4 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { usePageState } from '@/ui/widget/widget_support';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { MLog } from '@/log/log';
 import { WebView } from '@/platform/web_view';
@@ -66,13 +67,7 @@ export interface WebPageProps {
  * frame's own history is never walked, so after a link inside it one back still closes it.
  */
 export function WebPage({ url, title }: WebPageProps) {
-  const ref = useRef<_WebPageState | null>(null);
-  ref.current ??= new _WebPageState(url, title);
-  const page = ref.current;
-  useEffect(() => {
-    page.initState();
-    return () => page.dispose();
-  }, [page]);
+  const page = usePageState(() => new _WebPageState(url, title));
   const { pageFinished } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
 
   return (

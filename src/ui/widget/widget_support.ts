@@ -50,3 +50,18 @@ export function useViewState<T extends ViewState<unknown>>(create: () => T): [T,
   }, [state]);
   return [state, snapshot as ReturnType<T['getSnapshot']>];
 }
+
+/**
+ * Makes a page's logic once for the life of the view and ties its `initState` and `dispose` to the
+ * view's mount. It does not subscribe to the page: each part of the view listens to what it shows.
+ */
+export function usePageState<T extends { initState(): void; dispose(): void }>(create: () => T): T {
+  const ref = useRef<T | null>(null);
+  ref.current ??= create();
+  const page = ref.current;
+  useEffect(() => {
+    page.initState();
+    return () => page.dispose();
+  }, [page]);
+  return page;
+}

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
+import { usePageState } from './widget_support';
 import { MLog } from '@/log/log';
 import { getAppLifecycle, type AppLifecyclePort, type AppLifecycleState } from '@/platform/app_lifecycle';
 import { WebView, type WebViewController } from '@/platform/web_view';
@@ -101,13 +102,7 @@ export interface YoutubePlayerProps {
  * page has first finished loading. Nothing plays before the reader touches the player.
  */
 export function YoutubePlayer({ id, lifecycle }: YoutubePlayerProps) {
-  const ref = useRef<_YoutubePlayerState | null>(null);
-  ref.current ??= new _YoutubePlayerState(id ?? '', lifecycle);
-  const player = ref.current;
-  useEffect(() => {
-    player.initState();
-    return () => player.dispose();
-  }, [player]);
+  const player = usePageState(() => new _YoutubePlayerState(id ?? '', lifecycle));
   const { playerLoaded } = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
 
   return (
