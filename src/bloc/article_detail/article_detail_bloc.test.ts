@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BUSY_ARTICLE_ID } from '@backend/fixtures/comments';
 import { COLLECTIONS } from '@backend/fixtures';
 import type { CommentData } from '@/data/entity/comment_entity';
 import { ArticleStateChangeEvent, SwitchThemeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { AppString } from '@/res/app_string';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { ArticleDetailBloc, cutArticleBody } from './article_detail_bloc';
 import { ArticleDetailRefushDeleteReplyEvent } from './article_detail_event';
 import {
@@ -16,21 +16,7 @@ import {
   type ArticleDetailState,
 } from './article_detail_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  AppString.instance.isChinese = false;
-  await env.dispose();
-});
+const { backend, env } = withBackendEnv();
 
 // ---- fixtures ----
 

@@ -12,37 +12,29 @@ import {
 } from '@/model/news_list_item';
 import { setPlatformKindForTests, type PlatformKind } from '@/platform/platform_kind';
 import { AppString } from '@/res/app_string';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { ArticleBloc } from './article_bloc';
 import { ArticleEmptyState, ArticleFailState, ArticleInitState, ArticleLoadedState, type ArticleState } from './article_state';
 
-const backend = backendSpy();
+const { backend, env } = withBackendEnv();
 // Distinct placement ids (settings, empty here), so the banner ad row can be told from the list ad rows.
 const placements = FacebookAdHelper as unknown as Record<'articleListNativeAdId' | 'bannerBottomNativeAdId', string>;
 const savedPlacements = { ...placements };
 beforeAll(() => {
   placements.articleListNativeAdId = 'list-ad';
   placements.bannerBottomNativeAdId = 'banner-ad';
-  backend.server.listen({ onUnhandledRequest: 'error' });
 });
 afterAll(() => {
   placements.articleListNativeAdId = savedPlacements.articleListNativeAdId;
   placements.bannerBottomNativeAdId = savedPlacements.bannerBottomNativeAdId;
-  backend.server.close();
 });
 
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
+beforeEach(() => {
   setPlatformKindForTests('android');
-  AppString.instance.isChinese = false;
 });
-afterEach(async () => {
-  backend.server.resetHandlers();
+afterEach(() => {
   setPlatformKindForTests(null);
-  await env.dispose();
 });
 
 // ---- fixtures ----

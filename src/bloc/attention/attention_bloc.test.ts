@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArticleData } from '@/data/entity/article_entity';
 import { ArticleStateChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { NewsArticleListItem, NewsVideoListItem } from '@/model/news_list_item';
-import { AppString } from '@/res/app_string';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { AttentionBloc, EMPTY_REFRESH_DELAY_MS } from './attention_bloc';
 import {
   AttentionArticleListLoadedState,
@@ -18,20 +17,10 @@ import {
   type AttentionState,
 } from './attention_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  backend.server.resetHandlers();
-  await env.dispose();
 });
 
 const FEED = '/api/focusSubscribe/getFocusLists';

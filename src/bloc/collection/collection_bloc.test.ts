@@ -3,7 +3,6 @@ import { ArticleStateChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { NewsArticleListItem, NewsVideoListItem, type NewsListItem } from '@/model/news_list_item';
 import { envelope } from '../testing/backend_spy';
-import type { FeedEnv } from '../testing/feed_test_env';
 import { personalTestEnv, recordStates, signInFixtureUser } from '../testing/fixture_user';
 import { CollectionBloc } from './collection_bloc';
 import {
@@ -13,13 +12,10 @@ import {
   type CollectionState,
 } from './collection_state';
 
-const ctx = personalTestEnv(null);
-const backend = ctx.backend;
-let env: FeedEnv;
+const { backend, env } = personalTestEnv(null);
 let busEvents: number;
 let cancelBus: () => void;
 beforeEach(() => {
-  env = ctx.env;
   busEvents = 0;
   const sub = EventBus.instance.on(ArticleStateChangeEvent).listen(() => busEvents++);
   cancelBus = () => sub.cancel();

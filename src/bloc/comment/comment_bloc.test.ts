@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID, CATEGORY_ITEM_IDS, COMMENTS } from '@backend/fixtures';
-import { resetBackendState } from '@backend/state';
 import { CommantReplyData, CommentData } from '@/data/entity/comment_entity';
 import {
   ArticleCommentChangeEvent,
@@ -9,9 +8,9 @@ import {
   ReplyPageDeleteReplyEvent,
 } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
-import { backendSpy, envelope } from '../testing/backend_spy';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { signInAsFixtureUser } from '../testing/fixture_sign_in';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
 import { CommentBloc } from './comment_bloc';
 import {
   CommentListEmptyState,
@@ -25,25 +24,17 @@ import {
   type CommentState,
 } from './comment_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv({ resetFixtures: true });
 
-let env: FeedEnv;
 let bus: object[];
 let stopBus: () => void;
-beforeEach(async () => {
-  resetBackendState();
-  env = await openFeedEnv();
-  backend.requests.length = 0;
+beforeEach(() => {
   bus = [];
   const sub = EventBus.instance.on().listen((e) => bus.push(e as object));
   stopBus = () => sub.cancel();
 });
-afterEach(async () => {
+afterEach(() => {
   stopBus();
-  backend.server.resetHandlers();
-  await env.dispose();
 });
 
 // ---- helpers ----

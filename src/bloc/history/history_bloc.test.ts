@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { envelope } from '../testing/backend_spy';
-import type { FeedEnv } from '../testing/feed_test_env';
 import { personalTestEnv, recordStates } from '../testing/fixture_user';
 import { HistoryBloc } from './history_bloc';
 import {
@@ -10,12 +9,7 @@ import {
   type HistoryState,
 } from './history_state';
 
-const ctx = personalTestEnv('1001');
-const backend = ctx.backend;
-let env: FeedEnv;
-beforeEach(() => {
-  env = ctx.env;
-});
+const { backend, env } = personalTestEnv('1001');
 
 const HISTORY = '/api/userArticle/getInteractiveHistory';
 const TYPES = { comment: '5', like: '7', dislike: '8' } as const;

@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformKindForTests, type PlatformKind } from '@/platform/platform_kind';
 import { verifyLocalIdToken } from '@/platform/local/local_id_token';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { HomeBloc } from './home_bloc';
 import { InitialHomeState } from './home_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-});
-afterEach(async () => {
+afterEach(() => {
   setPlatformKindForTests(null);
-  backend.server.resetHandlers();
-  await env.dispose();
 });
 
 const LOGIN = '/api/user/login';

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonBodyType } from 'msw';
 import { AppAuth } from '@/firebase/auth';
 import { setPlatformKindForTests, type PlatformKind } from '@/platform/platform_kind';
 import { verifyLocalIdToken } from '@/platform/local/local_id_token';
 import { AppString } from '@/res/app_string';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { LoginBloc } from './login_bloc';
 import {
   ForgetPasswdEvent,
@@ -30,9 +30,7 @@ import {
   type LoginState,
 } from './login_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
 const LOGIN = '/api/user/login';
 const AVATAR = 'https://app.example/images/default-avatar.png';
@@ -40,18 +38,9 @@ const GENERAL = 'خطأ غير معروف، حاول مرة أخرى';
 const WRONG = 'كلمة المرور غير صحيحة، أعد المحاولة';
 const NO_ACCOUNT = 'اسم المستخدم غير موجود، أعد المحاولة';
 
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
+afterEach(() => {
   setPlatformKindForTests(null);
-  AppString.instance.isChinese = false;
-  backend.server.resetHandlers();
   vi.restoreAllMocks();
-  await env.dispose();
 });
 
 function makeBloc(): { bloc: LoginBloc; states: LoginState[] } {

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PUSH_NOTIFICATIONS_TIME_MARK } from '@backend/fixtures/messages';
 import { envelope } from '../testing/backend_spy';
-import type { FeedEnv } from '../testing/feed_test_env';
 import { personalTestEnv, recordStates } from '../testing/fixture_user';
 import { MessageBloc } from './message_bloc';
 import {
@@ -11,12 +10,7 @@ import {
   type MessageState,
 } from './message_state';
 
-const ctx = personalTestEnv('1001');
-const backend = ctx.backend;
-let env: FeedEnv;
-beforeEach(() => {
-  env = ctx.env;
-});
+const { backend, env } = personalTestEnv('1001');
 
 const SYS = '/api/pushMsg/getSysList';
 const PUSHES = '/api/pushMsg/getBackendList';

@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from '@/event/event_bus';
 import { LoginStateChangeEvent } from '@/event/events';
-import { backendSpy } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { withBackendEnv } from '../testing/backend_env';
 import { SettingBloc, type SettingCache } from './setting_bloc';
 import { SettingInitState, SettingLoadedState, type SettingState } from './setting_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
 class FakeCache implements SettingCache {
   bytes = 3 * 1024 * 1024;
@@ -22,15 +19,12 @@ class FakeCache implements SettingCache {
   }
 }
 
-let env: FeedEnv;
 let cache: FakeCache;
 let bus: EventBus;
 let published: SettingState[];
 let bloc: SettingBloc;
 
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
+beforeEach(() => {
   cache = new FakeCache();
   bus = new EventBus();
   bloc = new SettingBloc(env.dataManager, {
@@ -41,10 +35,8 @@ beforeEach(async () => {
   published = [];
   bloc.stream.listen((s) => published.push(s));
 });
-afterEach(async () => {
+afterEach(() => {
   bloc.dispose();
-  backend.server.resetHandlers();
-  await env.dispose();
 });
 
 async function run(send: (b: SettingBloc) => void): Promise<void> {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { TabBloc } from './tab_bloc';
 import {
   ArticleTabFailState,
@@ -11,21 +11,14 @@ import {
   type TabState,
 } from './tab_state';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
+beforeEach(() => {
   // No unread message on the backend unless a test says otherwise.
   backend.reply('get', '/api/pushMsg/getSysList', envelope({ data: [], current_page: 1, last_page: 1 }));
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  backend.server.resetHandlers();
-  await env.dispose();
 });
 
 const TABS = [

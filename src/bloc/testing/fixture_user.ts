@@ -1,11 +1,9 @@
 // Node only: signing in one of the local backend's seeded users inside a feed test environment.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { resetBackendState } from '@backend/state';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { localUidForUserId } from '@/platform/local/local_id_token';
 import type { Bloc } from '@/platform/bloc';
-import { AppString } from '@/res/app_string';
-import { backendSpy, type BackendSpy } from './backend_spy';
-import { openFeedEnv, type FeedEnv } from './feed_test_env';
+import { withBackendEnv, type BackendEnv } from './backend_env';
+import type { FeedEnv } from './feed_test_env';
 
 /** Signs in the seeded user `userId` ("1001" … "1006"), so user calls read that user's own data. */
 export async function signInFixtureUser(env: FeedEnv, userId: string): Promise<void> {
@@ -20,11 +18,6 @@ export async function signInFixtureUser(env: FeedEnv, userId: string): Promise<v
   await env.config.saveUserIdValue(userId);
 }
 
-/** The backend's state back at its fixtures (the unscoped state of this process). */
-export function resetFixtures(): void {
-  resetBackendState();
-}
-
 /** Every state the component publishes from now on. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function recordStates<S>(bloc: Bloc<any, S>): S[] {
@@ -33,38 +26,19 @@ export function recordStates<S>(bloc: Bloc<any, S>): S[] {
   return seen;
 }
 
-export interface PersonalTestEnv {
-  backend: BackendSpy;
-  /** The environment of the running test. */
-  readonly env: FeedEnv;
-}
+export type PersonalTestEnv = BackendEnv;
 
 /**
  * Per test: the backend back at its fixtures and listening, fresh single instances, Arabic tips,
  * and (unless `userId` is null) that seeded user signed in.
  */
 export function personalTestEnv(userId: string | null = '1001'): PersonalTestEnv {
-  const backend = backendSpy();
-  let current: FeedEnv | undefined;
-  beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-  afterAll(() => backend.server.close());
+  const ctx = withBackendEnv({ resetFixtures: true });
   beforeEach(async () => {
-    resetFixtures();
-    current = await openFeedEnv();
-    backend.requests.length = 0;
-    AppString.instance.isChinese = false;
-    if (userId !== null) await signInFixtureUser(current, userId);
+    if (userId !== null) await signInFixtureUser(ctx.env, userId);
   });
-  afterEach(async () => {
-    backend.server.resetHandlers();
+  afterEach(() => {
     vi.restoreAllMocks();
-    await current?.dispose();
   });
-  return {
-    backend,
-    get env() {
-      if (!current) throw new Error('no test is running');
-      return current;
-    },
-  };
+  return ctx;
 }

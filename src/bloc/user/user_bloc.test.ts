@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '@/event/event_bus';
 import { UserInfoChangeEvent } from '@/event/events';
 import { AppString } from '@/res/app_string';
-import { backendSpy, envelope } from '../testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '../testing/feed_test_env';
+import { withBackendEnv } from '../testing/backend_env';
+import { envelope } from '../testing/backend_spy';
 import { UserBloc } from './user_bloc';
 import { InitialUserState, UserInfoLoadedState, UserNameChangeState, type UserState } from './user_state';
 
@@ -13,32 +13,23 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: { readFile: async () => ({ data: '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==' }) },
 }));
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
 const SYNC = '/api/user/syncUserInfo';
 const UPLOAD = '/api/user/updateUserPhoto';
 const JPEG = '/CACHE/crop.jpg';
 
-let env: FeedEnv;
 /** Bloc states and bus events in the order they reached their listeners. */
 let seen: Array<UserState | 'event'>;
 let stopBus: () => void;
 
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
+beforeEach(() => {
   seen = [];
   const sub = EventBus.instance.on(UserInfoChangeEvent).listen(() => seen.push('event'));
   stopBus = () => sub.cancel();
 });
-afterEach(async () => {
+afterEach(() => {
   stopBus();
-  AppString.instance.isChinese = false;
-  backend.server.resetHandlers();
-  await env.dispose();
 });
 
 function open(): UserBloc {

@@ -1,21 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { ArticleDetailSuccessState } from '@/bloc/article_detail/article_detail_state';
-import { backendSpy, envelope } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
+import { envelope } from '@/bloc/testing/backend_spy';
 import { ArticleCommentChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { ManualConnectivity } from '@/platform/connectivity';
 import type { ShareOutcome, SharePort } from '@/platform/share';
-import { AppString } from '@/res/app_string';
 import type { AppRouter } from '@/router/app_router';
 import type { FontFamilySettingWidgetProps, FontSettingWidgetProps } from '@/ui/widget/font_setting_widget';
 import { FOLLOW_LOGIN_TEXT, NETWORK_ERROR_TEXT, SAVE_LOGIN_TEXT } from './article_list_page';
 import { LIKE_LOGIN_TEXT, _ArticleDetailPageState, type ArticleDetailPageDeps } from './article_detail_page';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
 const HOST = 'http://127.0.0.1:5173';
 const ARTICLE = '5001';
@@ -46,17 +43,6 @@ interface Harness {
   deferred: Array<() => void>;
   bus: EventBus;
 }
-
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
-});
 
 function harness(
   id: string | null = ARTICLE,

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArticleLoadedState } from '@/bloc/article_list/article_state';
-import { backendSpy } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
 import { ArticleData, CarouselData } from '@/data/entity/article_entity';
 import { ArticleStateChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
@@ -9,7 +8,6 @@ import { NewsArticleListItem } from '@/model/news_list_item';
 import { ManualAppLifecycle } from '@/platform/app_lifecycle';
 import { ManualConnectivity } from '@/platform/connectivity';
 import type { ShareOutcome, SharePort } from '@/platform/share';
-import { AppString } from '@/res/app_string';
 import type { AppRouter } from '@/router/app_router';
 import {
   COLLECTION_LIMIT_TEXT,
@@ -21,9 +19,7 @@ import {
   type ArticleListPageDeps,
 } from './article_list_page';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
 const HOST = 'http://127.0.0.1:5173';
 
@@ -51,17 +47,6 @@ interface Harness {
   clock: { t: number };
   bus: EventBus;
 }
-
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
-});
 
 function harness(categoryId = 1, type = 'article', over: Partial<ArticleListPageDeps> = {}): Harness {
   const routes: Call[] = [];

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendSpy, envelope } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
+import { envelope } from '@/bloc/testing/backend_spy';
 import { TabBloc } from '@/bloc/tab/tab_bloc';
 import { TabLoadedState, TabLoadedVideoState } from '@/bloc/tab/tab_state';
 import { EventBus } from '@/event/event_bus';
@@ -11,9 +11,7 @@ import { ExplandTabBarState, TabData } from '@/ui/widget/expland_tab_bar';
 import { _ArticlePageState } from './article_page';
 import { _VideoPageState } from './video_page';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
 const TABS = [
   { id: 9999, name: 'المقترحة', icon: 'a.png' },
@@ -21,24 +19,17 @@ const TABS = [
   { id: 2, name: 'اقتصاد', icon: 'c.png' },
 ];
 
-let env: FeedEnv;
 let router: AppRouter;
 let bus: EventBus;
 let dialogs: string[];
 
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
+beforeEach(() => {
   backend.reply('get', '/api/getCatesByType', envelope(TABS));
   backend.reply('get', '/api/pushMsg/getSysList', envelope({ data: [], current_page: 1, last_page: 1 }));
   router = new AppRouter({ reporter: new ScreenViewReporter() });
   router.start();
   bus = new EventBus();
   dialogs = [];
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
 });
 
 const pages = () => router.entries.filter((e) => e.kind === 'page').map((e) => e.name);

@@ -1,19 +1,18 @@
 // The router first: it reaches the feed pages through the home page, and they extend the shared list state.
 import '@/router/app_router';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AttentionArticleListLoadedState,
   AttentionListManagerLoadedState,
   AttentionLoginState,
 } from '@/bloc/attention/attention_state';
-import { backendSpy, envelope } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
+import { envelope } from '@/bloc/testing/backend_spy';
 import { ArticleData } from '@/data/entity/article_entity';
 import { ArticleStateChangeEvent, LoginStateChangeEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { ManualConnectivity } from '@/platform/connectivity';
 import type { ShareOutcome, SharePort } from '@/platform/share';
-import { AppString } from '@/res/app_string';
 import type { AppRouter } from '@/router/app_router';
 import {
   ATTENTION_LIMIT_TEXT,
@@ -24,20 +23,7 @@ import {
 import { _AttentionPageState, type AttentionPageDeps } from './attention_page';
 import { _AttentionManagerPageState } from './new_attention_manager_page';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
-});
+const { backend, env } = withBackendEnv();
 
 const FEED = '/api/focusSubscribe/getFocusLists';
 const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CollectionListLoadedState } from '@/bloc/collection/collection_state';
 import { envelope } from '@/bloc/testing/backend_spy';
-import type { FeedEnv } from '@/bloc/testing/feed_test_env';
 import { personalTestEnv } from '@/bloc/testing/fixture_user';
 import { ArticleData } from '@/data/entity/article_entity';
 import { ArticleStateChangeEvent } from '@/event/events';
@@ -14,12 +13,7 @@ import type { AppRouter } from '@/router/app_router';
 import { _CollectionListPageState, type CollectionListPageDeps } from './collection_list_page';
 import { ATTENTION_LIMIT_TEXT, NETWORK_ERROR_TEXT } from '@/ui/widget/feed_list_support';
 
-const ctx = personalTestEnv('1001');
-const backend = ctx.backend;
-let env: FeedEnv;
-beforeEach(() => {
-  env = ctx.env;
-});
+const { backend, env } = personalTestEnv('1001');
 
 const LIST = '/api/userArticle/getCollectingList';
 

@@ -1,35 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID } from '@backend/fixtures';
-import { resetBackendState } from '@backend/state';
 import { CommentListLoadedState, CommentReplyListLoadedState } from '@/bloc/comment/comment_state';
-import { backendSpy } from '@/bloc/testing/backend_spy';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
 import { signInAsFixtureUser } from '@/bloc/testing/fixture_sign_in';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
 import { LoginStateChangeEvent, ReplyPageDeleteCommentEvent } from '@/event/events';
 import { EventBus } from '@/event/event_bus';
 import { ManualConnectivity } from '@/platform/connectivity';
-import { AppString } from '@/res/app_string';
 import type { AppRouter } from '@/router/app_router';
 import type { CommentInputSheetProps } from './comment_input_sheet';
 import { _CommentListPageState, NETWORK_ERROR_TEXT } from './comment_list_page';
 import { COMMENT_LOGIN_TEXT, SEND_FAIL_TEXT } from './comment_page_support';
 import { _CommentReplyPageState, LIKE_LOGIN_TEXT } from './comment_reply_page';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
-let env: FeedEnv;
-beforeEach(async () => {
-  resetBackendState();
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
-});
+const { backend, env } = withBackendEnv({ resetFixtures: true });
 
 const signInAs = (id: string) => signInAsFixtureUser(env, id);
 

@@ -1,18 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HistoryLoadedState } from '@/bloc/history/history_state';
 import { envelope } from '@/bloc/testing/backend_spy';
-import type { FeedEnv } from '@/bloc/testing/feed_test_env';
 import { personalTestEnv } from '@/bloc/testing/fixture_user';
 import { HistoryEntityDataRecord } from '@/data/entity/history_entity';
 import type { AppRouter } from '@/router/app_router';
 import { _UserHistoryPageState, historyTime } from './user_history_page';
 
-const ctx = personalTestEnv('1001');
-const backend = ctx.backend;
-let env: FeedEnv;
-beforeEach(() => {
-  env = ctx.env;
-});
+const { backend, env } = personalTestEnv('1001');
 
 const HISTORY = '/api/userArticle/getInteractiveHistory';
 

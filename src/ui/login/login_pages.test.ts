@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginBloc } from '@/bloc/login/login_bloc';
-import { backendSpy, envelope } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
+import { envelope } from '@/bloc/testing/backend_spy';
 import { EventBus } from '@/event/event_bus';
 import { LoginStateChangeEvent } from '@/event/events';
 import { AppAuth } from '@/firebase/auth';
-import { AppString } from '@/res/app_string';
 import type { AppRouter } from '@/router/app_router';
 import { _ForgetPasswdPageState } from './forget_passwd';
 import { _LoginEmailPageState } from './login_email_page';
@@ -13,19 +12,10 @@ import { _LoginPageState } from './login_page';
 import type { LoginPageDeps } from './login_page_state';
 import { _RegisterPageState } from './register_page';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
+const { backend, env } = withBackendEnv();
 
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
+afterEach(() => {
   vi.restoreAllMocks();
-  await env.dispose();
 });
 
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MessageListLoadedState } from '@/bloc/message/message_state';
 import { envelope } from '@/bloc/testing/backend_spy';
-import type { FeedEnv } from '@/bloc/testing/feed_test_env';
 import { personalTestEnv } from '@/bloc/testing/fixture_user';
 import { PushMessageData } from '@/data/entity/push_message_entity';
 import { LocalNotification } from '@/data/local/local_notification';
@@ -10,12 +9,7 @@ import { HomeTabChangeEvent } from '@/event/events';
 import type { AppRouter } from '@/router/app_router';
 import { _MessagePageState, messageTitle } from './message_page';
 
-const ctx = personalTestEnv('1001');
-const backend = ctx.backend;
-let env: FeedEnv;
-beforeEach(() => {
-  env = ctx.env;
-});
+const { backend, env } = personalTestEnv('1001');
 
 async function harness() {
   const calls: unknown[][] = [];

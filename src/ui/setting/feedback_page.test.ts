@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { FeedbackBloc } from '@/bloc/feedback/feedback_bloc';
 import {
@@ -7,8 +7,8 @@ import {
   FeedbackSubmitSuccessState,
   type FeedbackState,
 } from '@/bloc/feedback/feedback_state';
-import { backendSpy, envelope } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
+import { envelope } from '@/bloc/testing/backend_spy';
 import { AppString } from '@/res/app_string';
 import { _FeedbackPageState, checkFeedback, dropBlocked } from './feedback_page';
 
@@ -55,19 +55,7 @@ describe('feedback checks', () => {
   });
 });
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
-});
+const { backend, env } = withBackendEnv();
 
 describe('FeedbackBloc', () => {
   it.each<[string, () => void, typeof FeedbackSubmitSuccessState | typeof FeedbackSubmitFailState]>([

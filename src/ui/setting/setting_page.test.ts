@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettingBloc } from '@/bloc/setting/setting_bloc';
 import { SettingLoadedState } from '@/bloc/setting/setting_state';
-import { backendSpy } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
 import { EventBus } from '@/event/event_bus';
 import { LoginStateChangeEvent, SwitchThemeEvent } from '@/event/events';
 import { checkForUpdate, latestVersionTip } from '@/ui/widget/update_check';
@@ -15,18 +14,7 @@ import {
   type SettingPageDeps,
 } from './setting_page';
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-});
-afterEach(async () => {
-  backend.server.resetHandlers();
-  await env.dispose();
-});
+const { backend, env } = withBackendEnv();
 
 interface Harness {
   page: _SettingPageState;

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserInfoLoadedState, UserNameChangeState } from '@/bloc/user/user_state';
-import { backendSpy } from '@/bloc/testing/backend_spy';
-import { openFeedEnv, type FeedEnv } from '@/bloc/testing/feed_test_env';
+import { withBackendEnv } from '@/bloc/testing/backend_env';
 import { EventBus } from '@/event/event_bus';
 import { UserInfoChangeEvent } from '@/event/events';
 import type { ImagePickerPort, ImageSource } from '@/platform/image_picker';
@@ -16,21 +15,7 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: { readFile: async () => ({ data: '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==' }) },
 }));
 
-const backend = backendSpy();
-beforeAll(() => backend.server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => backend.server.close());
-
-let env: FeedEnv;
-beforeEach(async () => {
-  env = await openFeedEnv();
-  backend.requests.length = 0;
-  AppString.instance.isChinese = false;
-});
-afterEach(async () => {
-  AppString.instance.isChinese = false;
-  backend.server.resetHandlers();
-  await env.dispose();
-});
+const { backend, env } = withBackendEnv();
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

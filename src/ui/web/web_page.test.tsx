@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLogs } from '@/platform/testing/debug_logs';
 import { _WebPageState, WebPage } from './web_page';
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation(
-    (m: unknown) => void logs.push(String(m).replace(/^MLog : /, '')),
-  );
-});
+const logs = captureDebugLogs();
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('_WebPageState', () => {

@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureDebugLogs } from '@/platform/testing/debug_logs';
 import { CommantReplyData, CommentData, CommentReplyUser, UserInfo } from '@/data/entity/comment_entity';
 import { CommentItemWidget, isOwnId, ReplyListItemWidget, type CommentItemWidgetProps } from './comment_item';
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation(
-    (m: unknown) => void logs.push(String(m).replace(/^MLog : /, '')),
-  );
-});
+const logs = captureDebugLogs();
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
 });
 
 function user(id: number, name: string): CommentReplyUser {

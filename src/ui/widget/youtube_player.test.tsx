@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLogs } from '@/platform/testing/debug_logs';
 import { ManualAppLifecycle } from '@/platform/app_lifecycle';
 import type { WebViewController } from '@/platform/web_view';
 import { _YoutubePlayerState, playerHost, playerUrl, YoutubePlayer } from './youtube_player';
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation(
-    (m: unknown) => void logs.push(String(m).replace(/^MLog : /, '')),
-  );
-});
+const logs = captureDebugLogs();
 afterEach(() => {
   cleanup();
-  vi.restoreAllMocks();
 });
 
 describe('player address', () => {
