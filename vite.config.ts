@@ -1,7 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const outDirOf = (file: string | undefined) => (file ? dirname(file) : 'dist');
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The built page starts the database worker from its first script, before the app's code has even
@@ -36,6 +39,35 @@ function earlyDatabaseWorker(): Plugin {
   };
 }
 
+// Nearly every function of the entry chunk runs before the first feed card, so V8 is told to compile
+// them all while the script streams in, off the main thread, instead of each on its first call
+// (Chromium 136+; other engines ignore the comment). It must be the file's first line.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    // After the files are out: the bundler's own last steps put the preload helper first.
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? outDirOf(options.file);
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(dir, chunk.fileName);
+        const code = readFileSync(file, 'utf8');
+        if (code.startsWith(COMPILE_HINT)) continue;
+        writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+        const mapFile = `${file}.map`;
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+          // One more generated line before the mapped ones.
+          map.mappings = `;${map.mappings}`;
+          writeFileSync(mapFile, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
+
 // The local backend answers /api/... on the same origin in the dev server and the test build's server.
 function localBackend(): Plugin {
   const mount = async (attach: (fn: unknown) => void) => {
@@ -56,7 +88,7 @@ function localBackend(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), earlyDatabaseWorker(), localBackend()],
+  plugins: [react(), earlyDatabaseWorker(), eagerEntryCompile(), localBackend()],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${root}src/` },

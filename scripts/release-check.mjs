@@ -80,6 +80,23 @@ for (const f of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
     }
   });
 }
+// The entry script starts with V8's compile hint, and its map follows the line put before it.
+const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'))?.[1];
+if (!entry) fail('index.html names no entry script');
+else {
+  const code = readFileSync(join(assets, entry), 'utf8');
+  if (!code.startsWith('//# allFunctionsCalledOnLoad\n')) fail(`${entry} does not start with the compile hint`);
+  const at = code.indexOf('`MLog`');
+  const before = code.slice(0, at).split('\n');
+  const mapped =
+    at < 0 || !existsSync(join(assets, `${entry}.map`))
+      ? null
+      : new SourceMapConsumer(JSON.parse(readFileSync(join(assets, `${entry}.map`), 'utf8'))).originalPositionFor({
+          line: before.length,
+          column: before[before.length - 1].length,
+        });
+  if (!mapped?.source?.endsWith('src/log/log.ts')) fail(`${entry}: the logger's tag maps to ${mapped?.source ?? 'nothing'}, not src/log/log.ts`);
+}
 const samples = join(outDir, 'images', 'sample');
 if (existsSync(samples)) fail(`${samples} ships with the release`);
 for (const f of readdirSync(outDir, { recursive: true })) {

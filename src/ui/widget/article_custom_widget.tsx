@@ -1,45 +1,27 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { iconFontGlyph } from './icon_font';
 import './feed_widgets.css';
 
-// The glyph's picture as a mask: ionicons paint through classes their own element styles, so the
-// picture carries those rules itself.
-const GLYPH_STYLE =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<number, string>();
-
-function glyphMask(codePoint: number): string {
-  let mask = masks.get(codePoint);
-  if (mask === undefined) {
-    const svg = iconFontGlyph(codePoint).replace(
-      /^(data:image\/svg\+xml;utf8,<svg[^>]*>)/,
-      `$1${GLYPH_STYLE}`,
-    );
-    mask = `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
-    masks.set(codePoint, mask);
-  }
-  return mask;
+/** A glyph's drawing as inline SVG: its view box and the shapes inside the root element. */
+interface GlyphDrawing {
+  viewBox: string;
+  shapes: string;
 }
+const drawings = new Map<number, GlyphDrawing>();
 
-let glyphSheet: CSSStyleSheet | null | undefined;
-const ruled = new Set<string>();
-
-/** Makes sure the glyph's picture rule exists; false where there is no document to hold it. */
-function glyphRule(code: string, codePoint: number): boolean {
-  if (ruled.has(code)) return true;
-  if (glyphSheet === undefined) {
-    if (typeof document === 'undefined') glyphSheet = null;
-    else {
-      const el = document.createElement('style');
-      el.dataset.feedGlyphs = '';
-      document.head.append(el);
-      glyphSheet = el.sheet;
-    }
+function glyphDrawing(codePoint: number): GlyphDrawing {
+  let drawing = drawings.get(codePoint);
+  if (drawing === undefined) {
+    // "data:image/svg+xml;utf8,<svg … viewBox='…' …>shapes</svg>" from the bundled icon set.
+    const svg = iconFontGlyph(codePoint);
+    const open = /<svg([^>]*)>/.exec(svg);
+    const viewBox = open ? (/viewBox='([^']*)'/.exec(open[1] ?? '')?.[1] ?? '0 0 512 512') : '0 0 512 512';
+    const start = open ? open.index + open[0].length : svg.length;
+    const end = svg.lastIndexOf('</svg>');
+    drawing = { viewBox, shapes: svg.slice(start, end > start ? end : svg.length) };
+    drawings.set(codePoint, drawing);
   }
-  if (!glyphSheet) return false;
-  glyphSheet.insertRule(`.feed-glyph[data-code-point="${code}"]{--feed-glyph:${glyphMask(codePoint)}}`, glyphSheet.cssRules.length);
-  ruled.add(code);
-  return true;
+  return drawing;
 }
 
 export interface FeedGlyphProps {
@@ -49,21 +31,22 @@ export interface FeedGlyphProps {
 }
 
 /**
- * One glyph of "iconfont" in the text colour, as a plain masked box: cards come and go all the
- * time while a feed scrolls, and an icon element with its own shadow tree per glyph made that
- * churn heavy enough for long collection pauses.
+ * One glyph of "iconfont" in the text colour, as inline SVG: cards come and go all the time while a
+ * feed scrolls, and an icon element with its own shadow tree per glyph made that churn heavy enough
+ * for long collection pauses; a picture in CSS (a mask) costs a whole SVG document per glyph.
  */
 export function FeedGlyph({ codePoint, size, className }: FeedGlyphProps) {
-  const code = `0x${codePoint.toString(16).toUpperCase()}`;
-  // The picture is a rule of its own, written once per glyph: a row's elements then carry no long
-  // inline style to parse each time a card is made.
-  const style = (glyphRule(code, codePoint) ? { fontSize: `${size}px` } : { fontSize: `${size}px`, '--feed-glyph': glyphMask(codePoint) }) as CSSProperties;
+  const { viewBox, shapes } = glyphDrawing(codePoint);
   return (
-    <span
+    <svg
       aria-hidden="true"
+      focusable="false"
       className={className ? `feed-glyph ${className}` : 'feed-glyph'}
-      data-code-point={code}
-      style={style}
+      data-code-point={`0x${codePoint.toString(16).toUpperCase()}`}
+      viewBox={viewBox}
+      style={{ fontSize: `${size}px` }}
+      // The shapes come from the bundled icon set, never from outside input.
+      dangerouslySetInnerHTML={{ __html: shapes }}
     />
   );
 }
