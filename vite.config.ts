@@ -43,7 +43,7 @@ function earlyDatabaseWorker(): Plugin {
 // them all while the script streams in, off the main thread, instead of each on its first call
 // (Chromium 136+; other engines ignore the comment). It must be the file's first line.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-function eagerEntryCompile(): Plugin {
+export function eagerEntryCompile(): Plugin {
   return {
     name: 'eager-entry-compile',
     apply: 'build',

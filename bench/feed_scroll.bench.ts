@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
+import { eagerEntryCompile } from '../vite.config';
 import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -160,7 +161,7 @@ async function bareListScroll(browser: import('playwright-core').Browser, appOri
     root: `${ROOT}bench/list-fixture`,
     configFile: false,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), eagerEntryCompile()],
     build: { outDir: LIST_DIST, emptyOutDir: true, target: 'es2022' },
   });
   const port = await freePort();

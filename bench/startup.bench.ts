@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
+import { eagerEntryCompile } from '../vite.config';
 import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -50,7 +51,7 @@ async function buildBoth(): Promise<void> {
     root: `${ROOT}bench/fixture`,
     configFile: false,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [react(), eagerEntryCompile()],
     build: {
       outDir: BARE_DIST,
       emptyOutDir: true,
