@@ -4,7 +4,7 @@ import { IDLE_DISPLAY_URLS, RECORDS_WRITE_DELAY_MS, cacheStorageFileCache } from
 /** Cache Storage in memory, counting opens and puts. */
 function memoryCaches() {
   const stores = new Map<string, Map<string, Response>>();
-  const counts = { open: 0, put: 0 };
+  const counts = { open: 0, put: 0, match: 0 };
   const storage = {
     async open(name: string) {
       counts.open++;
@@ -12,7 +12,10 @@ function memoryCaches() {
       if (!m) stores.set(name, (m = new Map()));
       const store = m;
       return {
-        match: async (key: string) => store.get(key)?.clone(),
+        match: async (key: string) => {
+          counts.match++;
+          return store.get(key)?.clone();
+        },
         put: async (key: string, res: Response) => {
           counts.put++;
           store.set(key, res);
@@ -66,6 +69,20 @@ describe('the browser image file cache', () => {
     expect(created).toHaveBeenCalledTimes(1);
     three!.release();
     expect(await cache.openForDisplay('/tmp/img', 'missing.png')).toBeNull();
+  });
+
+  it('shows a picture just written from its bytes, without reading the stored copy back', async () => {
+    const { storage, counts } = memoryCaches();
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const cache = cacheStorageFileCache('cache', storage, null);
+    await cache.writeFile('/tmp/img', 'a.png', png, 'image/png');
+    const shown = await cache.openForDisplay('/tmp/img', 'a.png');
+    expect(counts.match).toBe(0);
+    expect(created).toHaveBeenCalledTimes(1);
+    const blob = created.mock.calls[0]![0] as Blob;
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...png.bytes]);
+    expect(blob.type).toBe('image/png');
+    expect(shown!.src).toBe(created.mock.results[0]!.value);
   });
 
   it('revokes an unheld URL once more recent ones push it out, or when its file goes', async () => {

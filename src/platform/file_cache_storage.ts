@@ -89,12 +89,8 @@ export function cacheStorageFileCache(
   // Unheld entries still in `shown`, oldest first.
   const idle = new Set<string>();
   const revoke = (entry: Shown) => void entry.url.then((url) => url && URL.revokeObjectURL(url)).catch(() => undefined);
-  const release = (key: string, entry: Shown) => {
-    if (--entry.refs > 0) return;
-    if (entry.stale || shown.get(key) !== entry) {
-      revoke(entry);
-      return;
-    }
+  // Puts an unheld entry among the idle ones, revoking those that fall out.
+  const rest = (key: string) => {
     idle.add(key);
     for (const oldest of idle) {
       if (idle.size <= IDLE_DISPLAY_URLS) break;
@@ -103,6 +99,14 @@ export function cacheStorageFileCache(
       shown.delete(oldest);
       if (e) revoke(e);
     }
+  };
+  const release = (key: string, entry: Shown) => {
+    if (--entry.refs > 0) return;
+    if (entry.stale || shown.get(key) !== entry) {
+      revoke(entry);
+      return;
+    }
+    rest(key);
   };
   // Files known to be stored, so that a picture shown again does not ask the cache each time.
   const present = new Set<string>();
@@ -141,9 +145,16 @@ export function cacheStorageFileCache(
         await cache.put(keyOf(dir, name), body.response);
         return 0;
       }
+      const key = keyOf(dir, name);
       const blob = await bodyBlob(body, contentType);
-      await cache.put(keyOf(dir, name), new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
-      present.add(keyOf(dir, name));
+      await cache.put(key, new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
+      present.add(key);
+      // A fresh download is usually shown next: its URL comes from the bytes at hand, not from
+      // reading the stored copy back.
+      if (!shown.has(key)) {
+        shown.set(key, { refs: 0, url: Promise.resolve(URL.createObjectURL(blob)), stale: false });
+        rest(key);
+      }
       return blob.size;
     },
     async exists(dir, name) {
