@@ -1,7 +1,6 @@
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { IonIcon, IonRippleEffect, type ToggleChangeEventDetail } from '@ionic/react';
+import { IonIcon, IonRippleEffect, IonToggle, type ToggleChangeEventDetail } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
-import { createElement, useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { MLog } from '@/log/log';
 import './widgets.css';
 
@@ -40,30 +39,6 @@ export function ToolListItem({ title, value, action, icon, arrow }: ToolListItem
   );
 }
 
-// Defined before any switch is made, so that its properties meet the element's own accessors.
-defineToggle();
-
-/**
- * Ionic's switch, bound here rather than through the toolkit's React module: that module sits in
- * the start-up bundle, and every element it binds anywhere in the app comes along with it.
- */
-function Toggle({ label, checked, onChange }: { label: string; checked: boolean; onChange: (e: CustomEvent<ToggleChangeEventDetail>) => void }) {
-  const ref = useRef<HTMLIonToggleElement>(null);
-  const handler = useRef(onChange);
-  handler.current = onChange;
-  useLayoutEffect(() => {
-    if (ref.current) ref.current.checked = checked;
-  }, [checked]);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    const listener = (e: Event) => handler.current(e as CustomEvent<ToggleChangeEventDetail>);
-    el.addEventListener('ionChange', listener);
-    return () => el.removeEventListener('ionChange', listener);
-  }, []);
-  return createElement('ion-toggle', { ref, 'aria-label': label });
-}
-
 export interface SwitchListItemWidgetProps {
   title: string;
   icon: ReactNode;
@@ -86,7 +61,7 @@ export function SwitchListItemWidget({ title, icon, value, action }: SwitchListI
         <span className="app-menu-icon">{icon}</span>
         <span className="app-menu-title app-menu-title-default">{title}</span>
         <span className="app-menu-switch" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
-          <Toggle label={title} checked={value} onChange={onChange} />
+          <IonToggle aria-label={title} checked={value} onIonChange={onChange} />
         </span>
         <IonRippleEffect />
       </div>
