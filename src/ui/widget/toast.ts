@@ -1,4 +1,6 @@
 import { toastController } from '@ionic/core/components';
+// Bound with the start-up bundle, not fetched at the first toast: the toast that says the network
+// is gone must not need the network.
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { errorText, MLog } from '@/log/log';
 import { isIOS } from '@/platform/platform_kind';
