@@ -74,6 +74,8 @@ test.describe('saved articles', () => {
     await expect(page.getByTestId('article-list-row').last()).toHaveAttribute('data-index', '22');
     expect(listed.map((u) => u.searchParams.get('page'))).toEqual(['1', '2']);
     await list.evaluate((el) => el.scrollTo(0, 0));
+    // The list redraws its rows after the scroll: read the first card only once it is the top row.
+    await expect(page.getByTestId('article-list-row').first()).toHaveAttribute('data-index', '0');
 
     // Unsave asks first; "إلغاء" keeps the row, "إلغاء الحفظ" removes it.
     const first = page.getByTestId('feed-card').first();
