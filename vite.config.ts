@@ -4,7 +4,6 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const outDirOf = (file: string | undefined) => (file ? dirname(file) : 'dist');
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The built page starts the database worker from its first script, before the app's code has even
@@ -42,14 +41,14 @@ function earlyDatabaseWorker(): Plugin {
 // Nearly every function of the entry chunk runs before the first feed card, so V8 is told to compile
 // them all while the script streams in, off the main thread, instead of each on its first call
 // (Chromium 136+; other engines ignore the comment). It must be the file's first line.
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 export function eagerEntryCompile(): Plugin {
   return {
     name: 'eager-entry-compile',
     apply: 'build',
     // After the files are out: the bundler's own last steps put the preload helper first.
     writeBundle(options, bundle) {
-      const dir = options.dir ?? outDirOf(options.file);
+      const dir = options.dir ?? (options.file ? dirname(options.file) : 'dist');
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         const file = join(dir, chunk.fileName);

@@ -139,13 +139,13 @@ export function cacheStorageFileCache(
     separator: '/',
     temporaryDirectory: async () => '/tmp',
     async writeFile(dir, name, body, contentType) {
-      forget(keyOf(dir, name));
+      const key = keyOf(dir, name);
+      forget(key);
       const cache = await files();
       if (body.kind === 'response' && body.response.type === 'opaque') {
-        await cache.put(keyOf(dir, name), body.response);
+        await cache.put(key, body.response);
         return 0;
       }
-      const key = keyOf(dir, name);
       const blob = await bodyBlob(body, contentType);
       await cache.put(key, new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
       present.add(key);

@@ -5,7 +5,7 @@ import './feed_widgets.css';
 /** A glyph's drawing as inline SVG: its view box and the shapes inside the root element. */
 interface GlyphDrawing {
   viewBox: string;
-  shapes: string;
+  shapes: { __html: string };
 }
 const drawings = new Map<number, GlyphDrawing>();
 
@@ -13,12 +13,9 @@ function glyphDrawing(codePoint: number): GlyphDrawing {
   let drawing = drawings.get(codePoint);
   if (drawing === undefined) {
     // "data:image/svg+xml;utf8,<svg … viewBox='…' …>shapes</svg>" from the bundled icon set.
-    const svg = iconFontGlyph(codePoint);
-    const open = /<svg([^>]*)>/.exec(svg);
-    const viewBox = open ? (/viewBox='([^']*)'/.exec(open[1] ?? '')?.[1] ?? '0 0 512 512') : '0 0 512 512';
-    const start = open ? open.index + open[0].length : svg.length;
-    const end = svg.lastIndexOf('</svg>');
-    drawing = { viewBox, shapes: svg.slice(start, end > start ? end : svg.length) };
+    const svg = /<svg([^>]*)>([\s\S]*)<\/svg>/.exec(iconFontGlyph(codePoint));
+    const viewBox = /viewBox='([^']*)'/.exec(svg?.[1] ?? '')?.[1] ?? '0 0 512 512';
+    drawing = { viewBox, shapes: { __html: svg?.[2] ?? '' } };
     drawings.set(codePoint, drawing);
   }
   return drawing;
@@ -46,7 +43,7 @@ export function FeedGlyph({ codePoint, size, className }: FeedGlyphProps) {
       viewBox={viewBox}
       style={{ fontSize: `${size}px` }}
       // The shapes come from the bundled icon set, never from outside input.
-      dangerouslySetInnerHTML={{ __html: shapes }}
+      dangerouslySetInnerHTML={shapes}
     />
   );
 }

@@ -40,14 +40,8 @@ export interface ViewState<S> {
 
 /** Creates a view's state once, runs initState/dispose with the view and renders from its snapshot. */
 export function useViewState<T extends ViewState<unknown>>(create: () => T): [T, ReturnType<T['getSnapshot']>] {
-  const ref = useRef<T | null>(null);
-  ref.current ??= create();
-  const state = ref.current;
+  const state = usePageState(create);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   return [state, snapshot as ReturnType<T['getSnapshot']>];
 }
 
