@@ -17,12 +17,13 @@ class FakeDownload implements ImageDownloadPort {
   calls: { url: string; headers?: Record<string, string> }[] = [];
   fail = false;
   maxAgeSeconds: number | null = 3600;
+  validator: string | null = null;
   bytes = PNG;
   async download(url: string, headers?: Record<string, string>): Promise<DownloadedImage> {
     this.calls.push({ url, headers });
     await Promise.resolve();
     if (this.fail) throw new Error('connection refused');
-    return { body: { kind: 'bytes', bytes: this.bytes }, contentType: 'image/png', maxAgeSeconds: this.maxAgeSeconds };
+    return { body: { kind: 'bytes', bytes: this.bytes }, contentType: 'image/png', maxAgeSeconds: this.maxAgeSeconds, validator: this.validator };
   }
 }
 
@@ -95,6 +96,29 @@ describe('AppCacheManager.getFile', () => {
     expect(records.map((r) => r.source)).toEqual([FileSource.Cache, FileSource.Online]);
     expect(records[1]!.validTill.getTime()).toBe(clock + 3600_000);
     expect(download.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['the same version', 'W/"1519-1"', 'W/"1519-1"', 1],
+    ['another version', 'W/"1519-1"', 'W/"2048-2"', 2],
+    ['no version', null, null, 2],
+  ])('a stale copy downloaded again naming %s is written %i time(s) in all', async (_what, first, second, writes) => {
+    const url = 'https://img.example.com/v.png';
+    const storage = nodeFileCache(tmp);
+    const write = vi.spyOn(storage, 'writeFile');
+    download.maxAgeSeconds = 0;
+    download.validator = first;
+    await new AppCacheManager({ storage, downloader: download, now: () => clock }).getFile(url).toList();
+    clock += 1000;
+    download.validator = second;
+    download.bytes = new Uint8Array([...PNG, 9]);
+    // A new instance: the version is read back from the stored records.
+    const records = await new AppCacheManager({ storage, downloader: download, now: () => clock }).getFile(url).toList();
+    expect(records.map((r) => r.source)).toEqual([FileSource.Cache, FileSource.Online]);
+    expect(records[1]!.validTill.getTime()).toBe(clock);
+    expect(write).toHaveBeenCalledTimes(writes);
+    expect(readFileSync(records[1]!.file.path)).toEqual(Buffer.from(writes === 1 ? PNG : download.bytes));
+    expect(records[1]!.file.length).toBe(writes === 1 ? PNG.length : PNG.length + 1);
   });
 
   it('ends without a record or an error when the download fails, and logs the address', async () => {

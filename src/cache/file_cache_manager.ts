@@ -1,6 +1,6 @@
 import { errorText, MLog } from '@/log/log';
 import type { DisplaySource, FileCacheStorage } from '@/platform/file_cache_storage';
-import type { ImageDownloadPort } from '@/platform/image_download';
+import { discardBody, type ImageDownloadPort } from '@/platform/image_download';
 
 export enum FileSource {
   Cache = 'cache',
@@ -43,6 +43,8 @@ interface CacheRecord {
   validTill: number;
   touched: number;
   length: number;
+  /** The version the server named for the stored copy. */
+  validator?: string;
 }
 
 const DAY_MS = 86_400_000;
@@ -232,12 +234,26 @@ export class FileCacheManager {
     const downloaded = await this.downloader.download(url, headers);
     const dir = await this.getFilePath();
     const name = await cacheFileName(url, downloaded.contentType);
-    const length = await this.storage.writeFile(dir, name, downloaded.body, downloaded.contentType);
-    const now = this.now();
-    const maxAge = downloaded.maxAgeSeconds != null ? downloaded.maxAgeSeconds * 1000 : this.config.defaultMaxAgeMs;
-    const rec: CacheRecord = { url, name, validTill: now + maxAge, touched: now, length };
     const records = await this.loadRecords();
     const previous = records.get(url);
+    const validator = downloaded.validator ?? undefined;
+    // A server that asks for every use to be checked (no-cache, max-age=0) mostly answers with the
+    // same version: the stored copy, and the address views already show it under, then stay.
+    const unchanged =
+      validator !== undefined &&
+      previous?.name === name &&
+      previous.validator === validator &&
+      (await this.storage.exists(dir, name));
+    let length: number;
+    if (unchanged) {
+      discardBody(downloaded.body);
+      length = previous.length;
+    } else {
+      length = await this.storage.writeFile(dir, name, downloaded.body, downloaded.contentType);
+    }
+    const now = this.now();
+    const maxAge = downloaded.maxAgeSeconds != null ? downloaded.maxAgeSeconds * 1000 : this.config.defaultMaxAgeMs;
+    const rec: CacheRecord = { url, name, validTill: now + maxAge, touched: now, length, ...(validator !== undefined && { validator }) };
     records.set(url, rec);
     if (previous && previous.name !== name) await this.storage.deleteFile(dir, previous.name).catch(() => undefined);
     await this.clean(records, dir);
@@ -275,7 +291,14 @@ export class FileCacheManager {
         if (Array.isArray(list)) {
           for (const r of list as Partial<CacheRecord>[]) {
             if (typeof r?.url === 'string' && typeof r.name === 'string' && /^[0-9a-f]+(\.[a-z]+)?$/.test(r.name)) {
-              map.set(r.url, { url: r.url, name: r.name, validTill: Number(r.validTill) || 0, touched: Number(r.touched) || 0, length: Number(r.length) || 0 });
+              map.set(r.url, {
+                url: r.url,
+                name: r.name,
+                validTill: Number(r.validTill) || 0,
+                touched: Number(r.touched) || 0,
+                length: Number(r.length) || 0,
+                ...(typeof r.validator === 'string' && { validator: r.validator }),
+              });
             }
           }
         }

@@ -14,6 +14,8 @@ export interface DownloadedImage {
   contentType: string | null;
   /** Seconds the server allows the copy to be reused (Cache-Control max-age), when it says. */
   maxAgeSeconds: number | null;
+  /** What names this version of the file (ETag, else Last-Modified), when the server says. */
+  validator: string | null;
 }
 
 export interface ImageDownloadPort {
@@ -31,6 +33,16 @@ export function checkedImageUrl(url: string, base?: string): string {
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error(`refused scheme ${parsed.protocol}`);
   return parsed.href;
+}
+
+/** The version a reply names: its ETag, else its Last-Modified date. */
+export function validatorOf(get: (name: string) => string | null | undefined): string | null {
+  return get('etag') || get('last-modified') || null;
+}
+
+/** Lets go of a body that is not going to be stored. */
+export function discardBody(body: DownloadBody): void {
+  if (body.kind === 'response') void body.response.body?.cancel().catch(() => undefined);
 }
 
 export function maxAgeOf(cacheControl: string | null | undefined): number | null {
@@ -58,13 +70,14 @@ export const browserImageDownload: ImageDownloadPort = {
     } catch {
       // Refused by CORS or the network: an opaque request tells the two apart only by failing again.
       response = await fetch(href, { ...init, mode: 'no-cors' });
-      return { body: { kind: 'response', response }, contentType: null, maxAgeSeconds: null };
+      return { body: { kind: 'response', response }, contentType: null, maxAgeSeconds: null, validator: null };
     }
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return {
       body: { kind: 'response', response },
       contentType: response.headers.get('content-type'),
       maxAgeSeconds: maxAgeOf(response.headers.get('cache-control')),
+      validator: validatorOf((n) => response.headers.get(n)),
     };
   },
 };
@@ -80,6 +93,7 @@ export function fetchImageDownload(fetchFn: typeof fetch = fetch): ImageDownload
         body: { kind: 'bytes', bytes: new Uint8Array(await response.arrayBuffer()) },
         contentType: response.headers.get('content-type'),
         maxAgeSeconds: maxAgeOf(response.headers.get('cache-control')),
+        validator: validatorOf((n) => response.headers.get(n)),
       };
     },
   };
@@ -103,6 +117,7 @@ export const nativeImageDownload: ImageDownloadPort = {
       body: { kind: 'base64', data: response.data },
       contentType: header(response.headers, 'content-type'),
       maxAgeSeconds: maxAgeOf(header(response.headers, 'cache-control')),
+      validator: validatorOf((n) => header(response.headers, n)),
     };
   },
 };

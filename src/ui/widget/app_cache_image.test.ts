@@ -14,7 +14,7 @@ let fail: boolean;
 const downloader: ImageDownloadPort = {
   async download() {
     if (fail) throw new Error('offline');
-    return { body: { kind: 'bytes', bytes: new Uint8Array([1, 2, 3]) }, contentType: 'image/png', maxAgeSeconds: 60 };
+    return { body: { kind: 'bytes', bytes: new Uint8Array([1, 2, 3]) }, contentType: 'image/png', maxAgeSeconds: 60, validator: null };
   },
 };
 
