@@ -11,16 +11,20 @@ import { _AppCacheImageState } from './app_cache_image';
 
 let tmp: string;
 let fail: boolean;
+let downloads: number;
 const downloader: ImageDownloadPort = {
   async download() {
+    downloads++;
     if (fail) throw new Error('offline');
-    return { body: { kind: 'bytes', bytes: new Uint8Array([1, 2, 3]) }, contentType: 'image/png', maxAgeSeconds: 60, validator: null };
+    // Checked on every use, as a host sending no-cache asks; the version stays the same.
+    return { body: { kind: 'bytes', bytes: new Uint8Array([1, 2, 3]) }, contentType: 'image/png', maxAgeSeconds: 0, validator: '"v1"' };
   },
 };
 
 beforeEach(() => {
   tmp = mkdtempSync(join(tmpdir(), 'cache-image-'));
   fail = false;
+  downloads = 0;
   vi.spyOn(MLog, 'd').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -28,8 +32,7 @@ afterEach(() => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
-function make() {
-  const manager = new AppCacheManager({ storage: nodeFileCache(tmp), downloader });
+function make(manager = new AppCacheManager({ storage: nodeFileCache(tmp), downloader })) {
   const state = new _AppCacheImageState(() => manager, { bus: new EventBus(), isNight: async () => false });
   state.initState();
   return state;
@@ -58,6 +61,20 @@ describe('network image state', () => {
     await vi.waitFor(() => expect(state.getSnapshot().src).not.toBeNull());
     state.onImageError();
     expect(state.getSnapshot()).toMatchObject({ src: null, loaded: false });
+    state.dispose();
+  });
+
+  it('draws once for a stale copy that the check finds unchanged', async () => {
+    const manager = new AppCacheManager({ storage: nodeFileCache(tmp), downloader });
+    await manager.getFile('https://img.example.com/e.png').toList();
+    const state = make(manager);
+    let draws = 0;
+    state.subscribe(() => draws++);
+    state.load('https://img.example.com/e.png');
+    await vi.waitFor(() => expect(downloads).toBe(2));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(state.getSnapshot().src).toMatch(/[0-9a-f]{64}\.png$/);
+    expect(draws).toBe(1);
     state.dispose();
   });
 

@@ -38,6 +38,8 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
           (source) => {
             if (generation !== this.loadGeneration) return source.release();
             const previous = this.shown;
+            // The fresh record names the copy already on screen.
+            if (previous?.src === source.src) return source.release();
             this.shown = source;
             this.update({ src: source.src });
             // Keep the old copy alive until the new one has replaced it on screen.

@@ -110,6 +110,8 @@ export class NightAwareState<S extends { night: boolean } = { night: boolean }> 
   getSnapshot = (): S => this.snapshot;
 
   protected update(change: Partial<S>): void {
+    // Nothing new: no snapshot, so the view does not draw again.
+    if ((Object.keys(change) as (keyof S)[]).every((k) => Object.is(this.snapshot[k], change[k]))) return;
     this.snapshot = { ...this.snapshot, ...change };
     for (const l of this.listeners) l();
   }
