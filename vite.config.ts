@@ -67,10 +67,19 @@ export function eagerEntryCompile(): Plugin {
   };
 }
 
+// The sample pictures stand for the backend's image host, which lets clients keep them for a day;
+// the static server alone would ask for a check on every use (no-cache).
+const SAMPLE_IMAGES = '/images/sample/';
+function sampleImageCaching(req: { url?: string }, res: { setHeader(name: string, value: string): void }, next: () => void): void {
+  if (req.url?.startsWith(SAMPLE_IMAGES)) res.setHeader('Cache-Control', 'public, max-age=86400');
+  next();
+}
+
 // The local backend answers /api/... on the same origin in the dev server and the test build's server.
 function localBackend(): Plugin {
   const mount = async (attach: (fn: unknown) => void) => {
     const { createBackendApp } = await import('./backend/server.ts');
+    attach(sampleImageCaching);
     attach(createBackendApp());
   };
   return {
