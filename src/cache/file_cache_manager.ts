@@ -237,8 +237,8 @@ export class FileCacheManager {
     const records = await this.loadRecords();
     const previous = records.get(url);
     const validator = downloaded.validator ?? undefined;
-    // A server that asks for every use to be checked (no-cache, max-age=0) mostly answers with the
-    // same version: the stored copy, and the address views already show it under, then stay.
+    // A server that asks for a check on every use (no-cache, max-age=0) mostly names the same
+    // version again: then the stored copy stays, and so does the address views show it under.
     const unchanged =
       validator !== undefined &&
       previous?.name === name &&
