@@ -253,7 +253,7 @@ export class FileCacheManager {
     }
     const now = this.now();
     const maxAge = downloaded.maxAgeSeconds != null ? downloaded.maxAgeSeconds * 1000 : this.config.defaultMaxAgeMs;
-    const rec: CacheRecord = { url, name, validTill: now + maxAge, touched: now, length, ...(validator !== undefined && { validator }) };
+    const rec: CacheRecord = { url, name, validTill: now + maxAge, touched: now, length, validator };
     records.set(url, rec);
     if (previous && previous.name !== name) await this.storage.deleteFile(dir, previous.name).catch(() => undefined);
     await this.clean(records, dir);
@@ -297,7 +297,7 @@ export class FileCacheManager {
                 validTill: Number(r.validTill) || 0,
                 touched: Number(r.touched) || 0,
                 length: Number(r.length) || 0,
-                ...(typeof r.validator === 'string' && { validator: r.validator }),
+                validator: typeof r.validator === 'string' ? r.validator : undefined,
               });
             }
           }

@@ -58,11 +58,11 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
     this.file = undefined;
     this.shown?.release();
     this.shown = undefined;
-    if (this.snapshot.src !== null || this.snapshot.loaded) this.update({ src: null, loaded: false });
+    this.update({ src: null, loaded: false });
   }
 
   onImageLoad = (): void => {
-    if (!this.snapshot.loaded) this.update({ loaded: true });
+    this.update({ loaded: true });
   };
 
   /** A copy that cannot be decoded leaves the placeholder in place. */

@@ -90,7 +90,7 @@ export class NightAwareState<S extends { night: boolean } = { night: boolean }> 
   checkNight(generation = this.generation): void {
     this.askNight().then(
       (night) => {
-        if (generation === this.generation && night !== this.snapshot.night) this.update({ night } as Partial<S>);
+        if (generation === this.generation) this.update({ night } as Partial<S>);
       },
       () => undefined,
     );
