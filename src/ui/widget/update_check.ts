@@ -5,7 +5,6 @@ import type { UpdateModel } from '@/model/update_model';
 import { getAppInfo, type AppInfoPort } from '@/platform/app_info';
 import { AppString } from '@/res/app_string';
 import { compareVersions } from '@/utils/version_compare';
-import { showUpdateDialog } from './update_dialog';
 
 /** Where the check ended: a dialog shown (forced or optional), nothing newer, or no usable record. */
 export type UpdateCheckOutcome = 'forced' | 'optional' | 'none' | 'unreadable';
@@ -34,7 +33,8 @@ export async function checkForUpdate(origin: UpdateCheckOrigin, deps: UpdateChec
   const getUpdate = deps.getUpdate ?? (() => FirebaseManager.instance.getRemoteConfig().getUpdate());
   const appInfo = deps.appInfo ?? getAppInfo;
   const analytics = deps.analytics ?? (() => FirebaseManager.instance.getAnalytics());
-  const show = deps.showDialog ?? showUpdateDialog;
+  // The dialog's code and style load only when a dialog is shown: nearly every start has none.
+  const show = deps.showDialog ?? ((force: boolean) => import('./update_dialog').then((m) => m.showUpdateDialog(force)));
 
   if (origin === 'account') analytics().update(0);
   else MLog.d('检查新版本');
