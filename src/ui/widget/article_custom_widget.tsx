@@ -5,9 +5,11 @@ import './feed_widgets.css';
 /** A glyph's drawing as inline SVG: its view box and the shapes inside the root element. */
 interface GlyphDrawing {
   viewBox: string;
-  shapes: { __html: string };
+  /** Puts a copy of the shapes, parsed once, into a freshly made root: copying is far cheaper than parsing. */
+  draw: (root: SVGSVGElement | null) => void;
 }
 const drawings = new Map<number, GlyphDrawing>();
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 function glyphDrawing(codePoint: number): GlyphDrawing {
   let drawing = drawings.get(codePoint);
@@ -15,7 +17,18 @@ function glyphDrawing(codePoint: number): GlyphDrawing {
     // "data:image/svg+xml;utf8,<svg … viewBox='…' …>shapes</svg>" from the bundled icon set.
     const svg = /<svg([^>]*)>([\s\S]*)<\/svg>/.exec(iconFontGlyph(codePoint));
     const viewBox = /viewBox='([^']*)'/.exec(svg?.[1] ?? '')?.[1] ?? '0 0 512 512';
-    drawing = { viewBox, shapes: { __html: svg?.[2] ?? '' } };
+    // Parsed inside an SVG root, so the shapes are SVG elements; the text comes from the bundled
+    // icon set, never from outside input.
+    const root = document.createElementNS(SVG_NS, 'svg');
+    root.innerHTML = svg?.[2] ?? '';
+    const shapes = document.createDocumentFragment();
+    shapes.append(...root.childNodes);
+    drawing = {
+      viewBox,
+      draw: (target) => {
+        if (target && !target.firstChild) target.appendChild(shapes.cloneNode(true));
+      },
+    };
     drawings.set(codePoint, drawing);
   }
   return drawing;
@@ -33,17 +46,18 @@ export interface FeedGlyphProps {
  * for long collection pauses; a picture in CSS (a mask) costs a whole SVG document per glyph.
  */
 export function FeedGlyph({ codePoint, size, className }: FeedGlyphProps) {
-  const { viewBox, shapes } = glyphDrawing(codePoint);
+  const { viewBox, draw } = glyphDrawing(codePoint);
   return (
     <svg
+      // Another glyph is another root: the shapes are only ever put into an empty one.
+      key={codePoint}
+      ref={draw}
       aria-hidden="true"
       focusable="false"
       className={className ? `feed-glyph ${className}` : 'feed-glyph'}
       data-code-point={`0x${codePoint.toString(16).toUpperCase()}`}
       viewBox={viewBox}
       style={{ fontSize: `${size}px` }}
-      // The shapes come from the bundled icon set, never from outside input.
-      dangerouslySetInnerHTML={shapes}
     />
   );
 }
