@@ -5,8 +5,9 @@
 // paint of both; the database worker's busy time before the card (CDP slows only the page, so it is
 // added at the same slowdown as an upper bound); and, where this machine lets a cgroup cap the CPU,
 // the same comparison with the whole browser (page, workers, GPU and network processes) held to a
-// quarter of one core. Each load runs in a browser of its own on a fresh profile directory (a first
-// start, storage on disk). Both builds go to bench/out and are served on free ports.
+// quarter of one core; and the same loads with no DevTools domain on the page, as a reader's browser
+// runs them. Each load runs in a browser of its own on a fresh profile directory (a first start,
+// storage on disk). Both builds go to bench/out and are served on free ports.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,6 +154,65 @@ async function coldLoad(browser: Profiles, url: string, selector: string, slowdo
     return { ...load, requested: [...requested] };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A cold load with no DevTools domain on the page, as a reader's browser runs it. Every page that
+ * Playwright drives has the Runtime domain on, and with it V8 keeps a detailed stack for every
+ * Error made (the error objects a library makes as it loads make it map its whole bundle back to
+ * lines, about 70 ms for the app's entry at full speed) and sends each console line to the client.
+ * Here the page is opened over the browser's own connection: only the phone's metrics, the slowdown,
+ * the watcher script and the evaluations that read its result.
+ */
+async function coldLoadWithoutDevtools(url: string, selector: string): Promise<number> {
+  // A browser of its own: its profile directory is new and on disk.
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: LAUNCH_ARGS });
+  try {
+    const session = await browser.newBrowserCDPSession();
+    const { targetId } = await session.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
+    let nextId = 1;
+    const waiting = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
+    session.on('Target.receivedMessageFromTarget', (e) => {
+      if (e.sessionId !== sessionId) return;
+      const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+      if (reply.id === undefined) return;
+      waiting.get(reply.id)?.(reply);
+      waiting.delete(reply.id);
+    });
+    const send = async (method: string, params: Record<string, unknown> = {}): Promise<unknown> => {
+      const id = nextId++;
+      const reply = await new Promise<{ result?: unknown; error?: { message: string } }>((resolve) => {
+        waiting.set(id, resolve);
+        void session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+      });
+      if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
+      return reply.result;
+    };
+    await send('Emulation.setDeviceMetricsOverride', {
+      width: PHONE.viewport.width,
+      height: PHONE.viewport.height,
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      mobile: PHONE.isMobile,
+    });
+    await send('Emulation.setTouchEmulationEnabled', { enabled: PHONE.hasTouch });
+    await send('Emulation.setLocaleOverride', { locale: PHONE.locale });
+    await send('Page.enable');
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: watchFor(selector) });
+    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await send('Page.navigate', { url });
+    const until = Date.now() + 120_000;
+    while (Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 250));
+      const seen = (await send('Runtime.evaluate', { expression: 'window.__benchSeen', returnByValue: true })) as {
+        result?: { value?: unknown };
+      };
+      if (typeof seen.result?.value === 'number') return seen.result.value;
+    }
+    throw new Error(`${url}: ${selector} did not show within 120 s`);
+  } finally {
+    await browser.close();
   }
 }
 
@@ -369,6 +429,16 @@ async function main(): Promise<void> {
     console.log(
       `  with the worker at the same slowdown (its extra ${(CPU_SLOWDOWN - 1).toFixed(0)}x added to the card, an upper bound): ${bound.toFixed(0)} ms, ratio ${(bound / bareMs).toFixed(2)}`,
     );
+    const quiet = { app: [] as number[], bare: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      quiet.app.push(await coldLoadWithoutDevtools(app, '[data-testid="feed-card"]'));
+      quiet.bare.push(await coldLoadWithoutDevtools(bare, '[data-bench="tab-content"]'));
+    }
+    const quietApp = median(quiet.app);
+    const quietBare = median(quiet.bare);
+    console.log(`the same loads with no DevTools domain on the page (as in a reader's browser), median of ${RUNS}:`);
+    console.log(`  app ${quietApp.toFixed(0)} ms (${quiet.app.map((x) => x.toFixed(0)).join(', ')}), bare ${quietBare.toFixed(0)} ms (${quiet.bare.map((x) => x.toFixed(0)).join(', ')}): ratio ${(quietApp / quietBare).toFixed(2)}`);
+    console.log(`  what the driver's DevTools connection added to the figures above: app ${(appMs - quietApp).toFixed(0)} ms, bare ${(bareMs - quietBare).toFixed(0)} ms`);
     await wholeBrowserCapped(app, bare);
     if (before) {
       const beforeMs = median(beforeLoads.map((l) => l.ms));
