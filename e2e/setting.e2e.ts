@@ -125,9 +125,14 @@ test.describe('account tab', () => {
     await expect(app.locator('html')).toHaveClass(/ion-palette-dark/);
     await expect(row(app, 'الوضع الليلي').locator('ion-toggle')).toHaveJSProperty('checked', true);
 
+    const cleaned = toasts(app).filter({ hasText: 'تم مسح الذاكرة العشوائية' });
     await row(app, 'مسح الذاكرة العشوائية').click();
+    await expect(cleaned).toHaveCount(1);
+    await cleaned.evaluate((el) => el.setAttribute('data-seen', ''));
     await row(app, 'مسح الذاكرة العشوائية').click();
-    await expect(toasts(app).filter({ hasText: 'تم مسح الذاكرة العشوائية' })).toHaveCount(2);
+    // The second toast takes the place of the first.
+    await expect(cleaned.and(app.locator(':not([data-seen])'))).toHaveCount(1);
+    await expect(cleaned).toHaveCount(1);
     await expect(row(app, 'مسح الذاكرة العشوائية')).toContainText('0 B');
     await shot(app, 'cache-toast-dark');
 

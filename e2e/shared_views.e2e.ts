@@ -114,6 +114,25 @@ test.describe('shared views in the gallery', () => {
     await expect(toast).toHaveCount(0, { timeout: 5000 });
   });
 
+  test('a second toast takes the place of the one on screen instead of covering it', async ({ app }) => {
+    await openGallery(app);
+    // The most toasts in the page at any one time.
+    await app.evaluate(() => {
+      const w = window as unknown as { __mostToasts: number };
+      w.__mostToasts = 0;
+      new MutationObserver(() => {
+        w.__mostToasts = Math.max(w.__mostToasts, document.querySelectorAll('ion-toast.app-toast').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await app.getByTestId('gallery-dialogs').getByRole('button', { name: 'رسالة قصيرة' }).click();
+    const toasts = app.locator('ion-toast.app-toast');
+    await expect(toasts.locator('.toast-message')).toHaveText(['تم الحفظ بنجاح']);
+    await app.getByText('الآراء والمشكلات', { exact: true }).click();
+    await expect(toasts.locator('.toast-message')).toHaveText(['الآراء والمشكلات']);
+    await expect(toasts).toHaveCount(0, { timeout: 5000 });
+    expect(await app.evaluate(() => (window as unknown as { __mostToasts: number }).__mostToasts)).toBe(1);
+  });
+
   test('a toast sits above the bottom tab bar of the page on screen', async ({ app }) => {
     await openGallery(app);
     await app.evaluate(() => {

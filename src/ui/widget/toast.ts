@@ -24,13 +24,25 @@ function visibleTabBar(): HTMLElement | undefined {
 
 /** The one way the app shows a short message. */
 export class AppToast {
-  /** Android's short toast lasts 2 s; the iOS form is black with white text for 1 s. */
+  /** Toasts are shown one after the other: each waits until the one before it is on screen. */
+  private static turn: Promise<void> = Promise.resolve();
+  private static current: HTMLIonToastElement | null = null;
+
+  /**
+   * Android's short toast lasts 2 s; the iOS form is black with white text for 1 s. A new message
+   * takes the place of the one on screen instead of covering it.
+   */
   static showToast(message: string): void {
-    AppToast.present(message).catch((e: unknown) => MLog.d(`toast: ${errorText(e)}`));
+    AppToast.turn = AppToast.turn
+      .then(() => AppToast.present(message))
+      .catch((e: unknown) => MLog.d(`toast: ${errorText(e)}`));
   }
 
   private static async present(message: string): Promise<void> {
     defineToast();
+    // Presented by the turn before this one, so dismissing it cannot miss; a toast already gone
+    // only answers false.
+    await AppToast.current?.dismiss();
     const ios = isIOS();
     const anchor = visibleTabBar();
     const toast = await toastController.create({
@@ -39,6 +51,10 @@ export class AppToast {
       position: 'bottom',
       ...(anchor ? { positionAnchor: anchor } : {}),
       cssClass: ios ? ['app-toast', 'app-toast-ios'] : ['app-toast'],
+    });
+    AppToast.current = toast;
+    void toast.onDidDismiss().then(() => {
+      if (AppToast.current === toast) AppToast.current = null;
     });
     await toast.present();
   }
