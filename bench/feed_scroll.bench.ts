@@ -147,6 +147,7 @@ function bareRows(origin: string): Array<Record<string, unknown>> {
       authorName: r.author_name,
       updatedAt: r.updated_at,
       categoryName: r.category_name,
+      views: (r.article_counts as { views?: number } | undefined)?.views,
     }));
 }
 

@@ -1,9 +1,13 @@
-// The bare list the feed is measured against: the same card markup and styles, drawn by one virtua
-// list with plain <img> elements, no Blocs, caches or boundaries. Rows come from /rows.json, which
+// The bare list the feed is measured against: the same card markup and styles (glyphs, views line,
+// category chip), drawn by one virtua list with plain <img> elements, no Blocs, caches or boundaries. Rows come from /rows.json, which
 // the scroll benchmark fills with the rows the app showed.
 import { createRoot } from 'react-dom/client';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { VList } from 'virtua';
+import '@fontsource/noto-kufi-arabic/arabic-400.css';
+import '@fontsource/noto-kufi-arabic/arabic-700.css';
+import '@fontsource/noto-kufi-arabic/latin-400.css';
+import '@fontsource/noto-kufi-arabic/latin-700.css';
 import '../../src/ui/widget/feed_widgets.css';
 
 interface Row {
@@ -14,7 +18,19 @@ interface Row {
   authorName?: string;
   updatedAt?: string;
   categoryName?: string;
+  views?: number;
 }
+
+/** A card glyph as plain inline SVG: the shapes of the app's icon set, written out. */
+function Glyph({ className, size, children }: { className: string; size: number; children: ReactNode }) {
+  return (
+    <svg aria-hidden="true" focusable="false" className={`feed-glyph ${className}`} viewBox="0 0 512 512" style={{ fontSize: `${size}px` }}>
+      {children}
+    </svg>
+  );
+}
+
+const STROKE = { strokeLinecap: 'round', strokeLinejoin: 'round', className: 'ionicon-fill-none ionicon-stroke-width' } as const;
 
 function Card({ row, index }: { row: Row; index: number }) {
   return (
@@ -27,7 +43,12 @@ function Card({ row, index }: { row: Row; index: number }) {
               <span className="feed-author-name">{row.authorName ?? ''}</span>
               <span className="feed-time">{row.updatedAt ?? ''}</span>
             </div>
-            <button type="button" className="feed-follow">متابعة</button>
+            <button type="button" className="feed-follow">
+              <Glyph className="feed-follow-glyph" size={10}>
+                <path d="M256 112v288M400 256H112" {...STROKE} />
+              </Glyph>
+              متابعة
+            </button>
           </div>
           {row.headerImg && (
             <div className="feed-media">
@@ -35,14 +56,36 @@ function Card({ row, index }: { row: Row; index: number }) {
             </div>
           )}
           <div className="feed-title">{row.title ?? ''}</div>
+          {row.views !== undefined && <div className="feed-views">{`${row.views} قراءة `}</div>}
           <div className="feed-footer">
             <div className="feed-footer-chip-area">
-              <span className="feed-chip"><span className="feed-chip-label">{row.categoryName ?? ''}</span></span>
+              <button type="button" className="feed-chip-tap">
+                <span className="feed-chip">
+                  <Glyph className="feed-chip-icon" size={14}>
+                    <path d="M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z" strokeMiterlimit="10" className="ionicon-fill-none ionicon-stroke-width" />
+                    <path d="M256 176v160M336 256H176" {...STROKE} />
+                  </Glyph>
+                  <span className="feed-chip-label">{row.categoryName ?? ''}</span>
+                </span>
+              </button>
             </div>
-            <button type="button" className="feed-action"><span className="feed-share-text">مشاركة</span></button>
+            <button type="button" className="feed-action">
+              <Glyph className="feed-action-glyph" size={15}>
+                <circle cx="128" cy="256" r="48" {...STROKE} />
+                <circle cx="384" cy="112" r="48" {...STROKE} />
+                <circle cx="384" cy="400" r="48" {...STROKE} />
+                <path d="m169.83 279.53 172.34 96.94M342.17 135.53l-172.34 96.94" {...STROKE} />
+              </Glyph>
+              <span className="feed-share-text">مشاركة</span>
+            </button>
             <div className="feed-gap" />
             <div className="feed-save-box">
-              <button type="button" className="feed-action"><span className="feed-save-text">حفظ</span></button>
+              <button type="button" className="feed-action">
+                <Glyph className="feed-action-glyph" size={15}>
+                  <path d="M352 48H160a48 48 0 0 0-48 48v368l144-128 144 128V96a48 48 0 0 0-48-48" {...STROKE} />
+                </Glyph>
+                <span className="feed-save-text">حفظ</span>
+              </button>
             </div>
           </div>
         </article>
