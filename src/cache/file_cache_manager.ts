@@ -160,6 +160,9 @@ export class FileCacheManager {
   protected readonly downloader: ImageDownloadPort;
   protected readonly now: () => number;
   private records: Promise<Map<string, CacheRecord>> | null = null;
+  /** The records and the directory once read: what a view can look up without waiting. */
+  private knownRecords: Map<string, CacheRecord> | null = null;
+  private knownDir: string | null = null;
   private readonly inFlight = new Map<string, Promise<FileInfo>>();
   private writing: Promise<void> = Promise.resolve();
   private writeQueued = false;
@@ -177,7 +180,8 @@ export class FileCacheManager {
   /** The directory of the cached files. */
   async getFilePath(): Promise<string> {
     const tmp = await this.storage.temporaryDirectory();
-    return `${tmp.replace(/[\\/]+$/, '')}${this.storage.separator}${this.config.key}`;
+    this.knownDir = `${tmp.replace(/[\\/]+$/, '')}${this.storage.separator}${this.config.key}`;
+    return this.knownDir;
   }
 
   /** The cached record of an address, without any network; null when there is none. */
@@ -221,6 +225,16 @@ export class FileCacheManager {
       // No directory yet: nothing else to delete.
     }
     for (const name of names) await this.storage.deleteFile(dir, name);
+  }
+
+  /**
+   * The stored copy of an address when it is open for display already (shown a moment ago), at
+   * once; null when it is not, and the view waits for `getFile` as usual.
+   */
+  openShownForDisplay(url: string): DisplaySource | null {
+    const rec = this.knownRecords?.get(url);
+    if (!rec || this.knownDir === null) return null;
+    return this.storage.openShown?.(this.knownDir, rec.name) ?? null;
   }
 
   /** What an `<img>` shows for a record: the stored copy, else the original address. */
@@ -309,9 +323,14 @@ export class FileCacheManager {
     })();
     this.records = loading;
     // A failed read is retried on the next call instead of sticking.
-    loading.catch(() => {
-      if (this.records === loading) this.records = null;
-    });
+    loading.then(
+      (map) => {
+        if (this.records === loading) this.knownRecords = map;
+      },
+      () => {
+        if (this.records === loading) this.records = null;
+      },
+    );
     return loading;
   }
 

@@ -1,32 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDLE_DISPLAY_URLS, RECORDS_WRITE_DELAY_MS, cacheStorageFileCache } from './file_cache_storage';
-
-/** Cache Storage in memory, counting opens and puts. */
-function memoryCaches() {
-  const stores = new Map<string, Map<string, Response>>();
-  const counts = { open: 0, put: 0, match: 0 };
-  const storage = {
-    async open(name: string) {
-      counts.open++;
-      let m = stores.get(name);
-      if (!m) stores.set(name, (m = new Map()));
-      const store = m;
-      return {
-        match: async (key: string) => {
-          counts.match++;
-          return store.get(key)?.clone();
-        },
-        put: async (key: string, res: Response) => {
-          counts.put++;
-          store.set(key, res);
-        },
-        delete: async (key: string) => store.delete(key),
-        keys: async () => [...store.keys()].map((url) => ({ url })),
-      };
-    },
-  } as unknown as CacheStorage;
-  return { storage, counts };
-}
+import { memoryCaches } from './testing/memory_caches';
 
 function pageEvents() {
   const listeners = new Map<string, () => void>();
@@ -83,6 +57,34 @@ describe('the browser image file cache', () => {
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([...png.bytes]);
     expect(blob.type).toBe('image/png');
     expect(shown!.src).toBe(created.mock.results[0]!.value);
+  });
+
+  it('hands a URL already made to a new view at once, as a hold of its own', async () => {
+    const { storage } = memoryCaches();
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    const cache = cacheStorageFileCache('cache', storage, null);
+    await cache.writeFile('/tmp/img', 'a.png', png, 'image/png');
+    // Stored but not yet read back into a URL: nothing to hand out without waiting.
+    const other = cacheStorageFileCache('cache', storage, null);
+    expect(other.openShown!('/tmp/img', 'a.png')).toBeNull();
+    const read = await other.openForDisplay('/tmp/img', 'a.png');
+    const quick = other.openShown!('/tmp/img', 'a.png');
+    expect(quick!.src).toBe(read!.src);
+    read!.release();
+    // The URL is pushed out of the idle ones only once every view has let go.
+    for (let i = 0; i < IDLE_DISPLAY_URLS + 1; i++) {
+      await other.writeFile('/tmp/img', `${i}.png`, png, 'image/png');
+    }
+    await vi.runAllTimersAsync();
+    expect(revoked).not.toHaveBeenCalledWith(read!.src);
+    quick!.release();
+    quick!.release();
+    await other.deleteFile('/tmp/img', 'a.png');
+    await vi.runAllTimersAsync();
+    expect(revoked).toHaveBeenCalledWith(read!.src);
+    expect(other.openShown!('/tmp/img', 'a.png')).toBeNull();
+    // A picture just written is ready at once.
+    expect(cache.openShown!('/tmp/img', 'a.png')).not.toBeNull();
   });
 
   it('revokes an unheld URL once more recent ones push it out, or when its file goes', async () => {

@@ -26,6 +26,12 @@ export interface FileCacheStorage {
   list(dir: string): Promise<DirEntry[]>;
   /** A source for an `<img>`, or null when the stored copy cannot be shown (the address is used then). */
   openForDisplay(dir: string, name: string): Promise<DisplaySource | null>;
+  /**
+   * The source of a copy that is open for display already, without waiting, so that a view of a
+   * picture shown a moment ago draws it at once; null when there is none ready. Platforms without
+   * a quick answer leave it out.
+   */
+  openShown?(dir: string, name: string): DisplaySource | null;
   readRecords(dir: string): Promise<string | null>;
   writeRecords(dir: string, text: string): Promise<void>;
 }
@@ -84,7 +90,8 @@ export function cacheStorageFileCache(
   const files = openedOnce(storage, cacheName);
   const records = openedOnce(storage, `${cacheName}.records`);
 
-  type Shown = { refs: number; url: Promise<string | null>; stale: boolean };
+  /** `ready` is the URL once made: what a view can take without waiting. */
+  type Shown = { refs: number; url: Promise<string | null>; stale: boolean; ready?: string };
   const shown = new Map<string, Shown>();
   // Unheld entries still in `shown`, oldest first.
   const idle = new Set<string>();
@@ -107,6 +114,18 @@ export function cacheStorageFileCache(
       return;
     }
     rest(key);
+  };
+  // One view's hold on a shared URL; letting go twice counts once.
+  const holding = (key: string, entry: Shown, src: string): DisplaySource => {
+    let released = false;
+    return {
+      src,
+      release: () => {
+        if (released) return;
+        released = true;
+        release(key, entry);
+      },
+    };
   };
   // Files known to be stored, so that a picture shown again does not ask the cache each time.
   const present = new Set<string>();
@@ -152,7 +171,8 @@ export function cacheStorageFileCache(
       // A fresh download is usually shown next: its URL comes from the bytes at hand, not from
       // reading the stored copy back.
       if (!shown.has(key)) {
-        shown.set(key, { refs: 0, url: Promise.resolve(URL.createObjectURL(blob)), stale: false });
+        const url = URL.createObjectURL(blob);
+        shown.set(key, { refs: 0, url: Promise.resolve(url), stale: false, ready: url });
         rest(key);
       }
       return blob.size;
@@ -184,10 +204,18 @@ export function cacheStorageFileCache(
       const key = keyOf(dir, name);
       let entry: Shown | undefined = shown.get(key);
       if (!entry) {
-        const url = files()
-          .then((cache) => cache.match(key))
-          .then(async (res) => (res && res.type !== 'opaque' ? URL.createObjectURL(await res.blob()) : null));
-        entry = { refs: 0, url, stale: false };
+        const made: Shown = {
+          refs: 0,
+          stale: false,
+          url: files()
+            .then((cache) => cache.match(key))
+            .then(async (res) => (res && res.type !== 'opaque' ? URL.createObjectURL(await res.blob()) : null))
+            .then((url) => {
+              if (url) made.ready = url;
+              return url;
+            }),
+        };
+        entry = made;
         shown.set(key, entry);
       }
       const held = entry;
@@ -204,15 +232,15 @@ export function cacheStorageFileCache(
         release(key, held);
         return null;
       }
-      let released = false;
-      return {
-        src,
-        release: () => {
-          if (released) return;
-          released = true;
-          release(key, held);
-        },
-      };
+      return holding(key, held, src);
+    },
+    openShown(dir, name) {
+      const key = keyOf(dir, name);
+      const entry = shown.get(key);
+      if (!entry?.ready || entry.stale) return null;
+      entry.refs++;
+      idle.delete(key);
+      return holding(key, entry, entry.ready);
     },
     async readRecords(dir) {
       const pending = unwritten.get(dir);

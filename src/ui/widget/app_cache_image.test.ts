@@ -6,6 +6,8 @@ import { AppCacheManager } from '@/cache/cache_manager';
 import { EventBus } from '@/event/event_bus';
 import { MLog } from '@/log/log';
 import { nodeFileCache } from '@/platform/node/node_file_cache_storage';
+import { cacheStorageFileCache } from '@/platform/file_cache_storage';
+import { memoryCaches } from '@/platform/testing/memory_caches';
 import type { ImageDownloadPort } from '@/platform/image_download';
 import { _AppCacheImageState } from './app_cache_image';
 
@@ -32,8 +34,8 @@ afterEach(() => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
-function make(manager = new AppCacheManager({ storage: nodeFileCache(tmp), downloader })) {
-  const state = new _AppCacheImageState(() => manager, { bus: new EventBus(), isNight: async () => false });
+function make(manager = new AppCacheManager({ storage: nodeFileCache(tmp), downloader }), imageUrl = '') {
+  const state = new _AppCacheImageState(() => manager, { bus: new EventBus(), isNight: async () => false }, imageUrl);
   state.initState();
   return state;
 }
@@ -76,6 +78,35 @@ describe('network image state', () => {
     expect(state.getSnapshot().src).toMatch(/[0-9a-f]{64}\.png$/);
     expect(draws).toBe(1);
     state.dispose();
+  });
+
+  it('draws a picture open in another view at once, keeps it through the load and lets it go on unload', async () => {
+    const manager = new AppCacheManager({ storage: cacheStorageFileCache('cache', memoryCaches().storage, null), downloader });
+    const url = 'https://img.example.com/f.png';
+    // Before anything was read, a view starts on its placeholder.
+    const early = make(manager, url);
+    expect(early.getSnapshot()).toMatchObject({ src: null, loaded: false });
+    early.dispose();
+    const first = make(manager);
+    first.load(url);
+    await vi.waitFor(() => expect(first.getSnapshot().src).toMatch(/^blob:/));
+
+    const second = make(manager, url);
+    expect(second.getSnapshot()).toMatchObject({ src: first.getSnapshot().src, loaded: true });
+    const seen: Array<string | null> = [];
+    second.subscribe(() => seen.push(second.getSnapshot().src));
+    second.load(url);
+    await vi.waitFor(() => expect(downloads).toBeGreaterThanOrEqual(2));
+    await new Promise((r) => setTimeout(r, 30));
+    // Never back to the placeholder, never drawn again for the same copy.
+    expect(seen).toEqual([]);
+    const src = second.getSnapshot().src;
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    first.dispose();
+    second.dispose();
+    // A URL is revoked with its file only when no view holds it any more.
+    await manager.emptyCache();
+    await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith(src));
   });
 
   it('drops a record that arrives after the view went away', async () => {

@@ -18,17 +18,31 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
   private file?: StreamSubscription;
   private shown?: DisplaySource;
   private loadGeneration = 0;
+  /** A picture open for display already when the view was made: drawn at once, no fade. */
+  private atOnce?: { imageUrl: string; source: DisplaySource };
 
   constructor(
     private readonly manager: () => AppCacheManager = () => AppCacheManager.instance,
     sources?: NightSources,
+    imageUrl = '',
   ) {
-    super({ src: null, loaded: false }, sources);
+    const open = imageUrl ? manager().openShownForDisplay(imageUrl) : null;
+    super({ src: open?.src ?? null, loaded: open !== null }, sources);
+    if (open) {
+      this.shown = open;
+      this.atOnce = { imageUrl, source: open };
+    }
   }
 
   /** Follows the cache's records for one address: the cached copy first, then a fresh one. */
   load(imageUrl: string, headers?: Record<string, string>): void {
-    this.unload();
+    const kept = this.atOnce?.imageUrl === imageUrl && this.shown === this.atOnce.source;
+    this.atOnce = undefined;
+    if (kept) {
+      // Already on screen: the records are still followed, for a fresher copy.
+      this.loadGeneration++;
+      this.file?.cancel();
+    } else this.unload();
     const generation = ++this.loadGeneration;
     if (!imageUrl) return;
     const manager = this.manager();
@@ -97,7 +111,7 @@ export interface AppCacheImageProps {
  * opacity while the night theme is on. Without width and height, size it through `className`.
  */
 export function AppCacheImage({ imageUrl, width, height, fit = 'fill', placeholder, headers, className, style, alt = '' }: AppCacheImageProps) {
-  const [state, { night, src, loaded }] = useViewState(() => new _AppCacheImageState());
+  const [state, { night, src, loaded }] = useViewState(() => new _AppCacheImageState(undefined, undefined, imageUrl));
   const headerKey = headers ? JSON.stringify(headers) : '';
   useLoad(state, imageUrl, headerKey);
   return (
