@@ -127,7 +127,7 @@ test.describe('shared views in the gallery', () => {
     await app.getByTestId('gallery-dialogs').getByRole('button', { name: 'رسالة قصيرة' }).click();
     const toasts = app.locator('ion-toast.app-toast');
     await expect(toasts.locator('.toast-message')).toHaveText(['تم الحفظ بنجاح']);
-    await app.getByText('الآراء والمشكلات', { exact: true }).click();
+    await app.getByTestId('widget-gallery-page').getByText('الآراء والمشكلات', { exact: true }).click();
     await expect(toasts.locator('.toast-message')).toHaveText(['الآراء والمشكلات']);
     await expect(toasts).toHaveCount(0, { timeout: 5000 });
     expect(await app.evaluate(() => (window as unknown as { __mostToasts: number }).__mostToasts)).toBe(1);
