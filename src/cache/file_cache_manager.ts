@@ -229,12 +229,19 @@ export class FileCacheManager {
 
   /**
    * The stored copy of an address when it is open for display already (shown a moment ago), at
-   * once; null when it is not, and the view waits for `getFile` as usual.
+   * once and held like `openForDisplay`'s; null when it is not, and the view waits for `getFile`.
    */
   openShownForDisplay(url: string): DisplaySource | null {
     const rec = this.knownRecords?.get(url);
     if (!rec || this.knownDir === null) return null;
     return this.storage.openShown?.(this.knownDir, rec.name) ?? null;
+  }
+
+  /** What `openShownForDisplay` would show, without holding it. */
+  shownSrc(url: string): string | null {
+    const rec = this.knownRecords?.get(url);
+    if (!rec || this.knownDir === null) return null;
+    return this.storage.shownSrc?.(this.knownDir, rec.name) ?? null;
   }
 
   /** What an `<img>` shows for a record: the stored copy, else the original address. */

@@ -59,7 +59,7 @@ describe('the browser image file cache', () => {
     expect(shown!.src).toBe(created.mock.results[0]!.value);
   });
 
-  it('hands a URL already made to a new view at once, as a hold of its own', async () => {
+  it('hands a URL already made to a new view at once, holding it only when opened', async () => {
     const { storage } = memoryCaches();
     const revoked = vi.spyOn(URL, 'revokeObjectURL');
     const cache = cacheStorageFileCache('cache', storage, null);
@@ -68,6 +68,8 @@ describe('the browser image file cache', () => {
     const other = cacheStorageFileCache('cache', storage, null);
     expect(other.openShown!('/tmp/img', 'a.png')).toBeNull();
     const read = await other.openForDisplay('/tmp/img', 'a.png');
+    // Looking holds nothing; opening holds like any view.
+    expect(other.shownSrc!('/tmp/img', 'a.png')).toBe(read!.src);
     const quick = other.openShown!('/tmp/img', 'a.png');
     expect(quick!.src).toBe(read!.src);
     read!.release();
@@ -83,6 +85,7 @@ describe('the browser image file cache', () => {
     await vi.runAllTimersAsync();
     expect(revoked).toHaveBeenCalledWith(read!.src);
     expect(other.openShown!('/tmp/img', 'a.png')).toBeNull();
+    expect(other.shownSrc!('/tmp/img', 'a.png')).toBeNull();
     // A picture just written is ready at once.
     expect(cache.openShown!('/tmp/img', 'a.png')).not.toBeNull();
   });

@@ -32,6 +32,8 @@ export interface FileCacheStorage {
    * a quick answer leave it out.
    */
   openShown?(dir: string, name: string): DisplaySource | null;
+  /** The address `openShown` would hand out, without holding it. */
+  shownSrc?(dir: string, name: string): string | null;
   readRecords(dir: string): Promise<string | null>;
   writeRecords(dir: string, text: string): Promise<void>;
 }
@@ -241,6 +243,10 @@ export function cacheStorageFileCache(
       entry.refs++;
       idle.delete(key);
       return holding(key, entry, entry.ready);
+    },
+    shownSrc(dir, name) {
+      const entry = shown.get(keyOf(dir, name));
+      return entry?.ready && !entry.stale ? entry.ready : null;
     },
     async readRecords(dir) {
       const pending = unwritten.get(dir);

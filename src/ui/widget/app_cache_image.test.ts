@@ -80,7 +80,7 @@ describe('network image state', () => {
     state.dispose();
   });
 
-  it('draws a picture open in another view at once, keeps it through the load and lets it go on unload', async () => {
+  it('draws a picture open in another view at once, holds it from its load on and lets it go on unload', async () => {
     const manager = new AppCacheManager({ storage: cacheStorageFileCache('cache', memoryCaches().storage, null), downloader });
     const url = 'https://img.example.com/f.png';
     // Before anything was read, a view starts on its placeholder.
@@ -91,6 +91,8 @@ describe('network image state', () => {
     first.load(url);
     await vi.waitFor(() => expect(first.getSnapshot().src).toMatch(/^blob:/));
 
+    // A view made and thrown away before it mounts takes no hold.
+    make(manager, url);
     const second = make(manager, url);
     expect(second.getSnapshot()).toMatchObject({ src: first.getSnapshot().src, loaded: true });
     const seen: Array<string | null> = [];

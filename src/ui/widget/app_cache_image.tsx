@@ -18,31 +18,35 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
   private file?: StreamSubscription;
   private shown?: DisplaySource;
   private loadGeneration = 0;
-  /** A picture open for display already when the view was made: drawn at once, no fade. */
-  private atOnce?: { imageUrl: string; source: DisplaySource };
+  /** The picture open for display already when the view was made: drawn at once, no fade. */
+  private atOnce?: { imageUrl: string; src: string };
 
   constructor(
     private readonly manager: () => AppCacheManager = () => AppCacheManager.instance,
     sources?: NightSources,
     imageUrl = '',
   ) {
-    const open = imageUrl ? manager().openShownForDisplay(imageUrl) : null;
-    super({ src: open?.src ?? null, loaded: open !== null }, sources);
-    if (open) {
-      this.shown = open;
-      this.atOnce = { imageUrl, source: open };
-    }
+    // Only looked at here: the view may be made and thrown away without mounting. The hold is
+    // taken by the first load.
+    const src = imageUrl ? manager().shownSrc(imageUrl) : null;
+    super({ src, loaded: src !== null }, sources);
+    if (src !== null) this.atOnce = { imageUrl, src };
   }
 
   /** Follows the cache's records for one address: the cached copy first, then a fresh one. */
   load(imageUrl: string, headers?: Record<string, string>): void {
-    const kept = this.atOnce?.imageUrl === imageUrl && this.shown === this.atOnce.source;
+    const first = this.atOnce;
     this.atOnce = undefined;
-    if (kept) {
+    const held = first?.imageUrl === imageUrl && !this.shown ? this.manager().openShownForDisplay(imageUrl) : null;
+    if (held && held.src === first?.src) {
       // Already on screen: the records are still followed, for a fresher copy.
       this.loadGeneration++;
       this.file?.cancel();
-    } else this.unload();
+      this.shown = held;
+    } else {
+      held?.release();
+      this.unload();
+    }
     const generation = ++this.loadGeneration;
     if (!imageUrl) return;
     const manager = this.manager();
