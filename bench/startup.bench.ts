@@ -30,6 +30,7 @@ const CAPPED_RUNS = Math.min(RUNS, 3);
 const BEFORE_ROOT = process.env.BENCH_BEFORE;
 const BEFORE_DIST = `${ROOT}bench/out/startup-before`;
 const CPU_SLOWDOWN = 4;
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const GOAL_RATIO = 1.3;
 const REQUIRED_RATIO = 2.0;
 const FCP_GOAL_RATIO = 1.2;
@@ -161,13 +162,13 @@ async function coldLoad(browser: Profiles, url: string, selector: string, slowdo
  * A cold load with no DevTools domain on the page, as a reader's browser runs it. Every page that
  * Playwright drives has the Runtime domain on, and with it V8 keeps a detailed stack for every
  * Error made (the error objects a library makes as it loads make it map its whole bundle back to
- * lines, about 70 ms for the app's entry at full speed) and sends each console line to the client.
+ * lines, about 50 ms for the app's entry at full speed) and sends each console line to the client.
  * Here the page is opened over the browser's own connection: only the phone's metrics, the slowdown,
  * the watcher script and the evaluations that read its result.
  */
 async function coldLoadWithoutDevtools(url: string, selector: string): Promise<number> {
   // A browser of its own: its profile directory is new and on disk.
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: LAUNCH_ARGS });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
   try {
     const session = await browser.newBrowserCDPSession();
     const { targetId } = await session.send('Target.createTarget', { url: 'about:blank' });
@@ -267,8 +268,7 @@ function cpuCgroup(shareOfOneCore: number): { launcher: string; remove: () => vo
     return null;
   }
   const launcher = `${ROOT}bench/out/chromium-in-cgroup.sh`;
-  const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  writeFileSync(launcher, `#!/bin/sh\necho $$ > ${dir}/cgroup.procs\nexec ${chromiumPath} "$@"\n`);
+  writeFileSync(launcher, `#!/bin/sh\necho $$ > ${dir}/cgroup.procs\nexec ${CHROMIUM} "$@"\n`);
   chmodSync(launcher, 0o755);
   return {
     launcher,
@@ -369,7 +369,7 @@ async function main(): Promise<void> {
   }
   const app = `http://127.0.0.1:${appPort}/`;
   const bare = `http://127.0.0.1:${barePort}/`;
-  const browser = freshProfiles(process.env.CHROMIUM_PATH || '/usr/bin/chromium');
+  const browser = freshProfiles(CHROMIUM);
   try {
     const reset = await fetch(`${app}__debug/reset`, { method: 'POST' });
     if (!reset.ok) throw new Error(`backend reset: HTTP ${reset.status}`);

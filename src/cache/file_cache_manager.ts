@@ -232,16 +232,20 @@ export class FileCacheManager {
    * once and held like `openForDisplay`'s; null when it is not, and the view waits for `getFile`.
    */
   openShownForDisplay(url: string): DisplaySource | null {
-    const rec = this.knownRecords?.get(url);
-    if (!rec || this.knownDir === null) return null;
-    return this.storage.openShown?.(this.knownDir, rec.name) ?? null;
+    const at = this.knownPlace(url);
+    return at ? (this.storage.openShown?.(at.dir, at.name) ?? null) : null;
   }
 
   /** What `openShownForDisplay` would show, without holding it. */
   shownSrc(url: string): string | null {
+    const at = this.knownPlace(url);
+    return at ? (this.storage.shownSrc?.(at.dir, at.name) ?? null) : null;
+  }
+
+  /** Where an address's stored copy is, from what has been read already. */
+  private knownPlace(url: string): { dir: string; name: string } | null {
     const rec = this.knownRecords?.get(url);
-    if (!rec || this.knownDir === null) return null;
-    return this.storage.shownSrc?.(this.knownDir, rec.name) ?? null;
+    return rec && this.knownDir !== null ? { dir: this.knownDir, name: rec.name } : null;
   }
 
   /** What an `<img>` shows for a record: the stored copy, else the original address. */

@@ -236,18 +236,16 @@ export function cacheStorageFileCache(
       }
       return holding(key, held, src);
     },
+    // A file written anew or deleted has left `shown` already, so what is found here is current.
     openShown(dir, name) {
       const key = keyOf(dir, name);
       const entry = shown.get(key);
-      if (!entry?.ready || entry.stale) return null;
+      if (!entry?.ready) return null;
       entry.refs++;
       idle.delete(key);
       return holding(key, entry, entry.ready);
     },
-    shownSrc(dir, name) {
-      const entry = shown.get(keyOf(dir, name));
-      return entry?.ready && !entry.stale ? entry.ready : null;
-    },
+    shownSrc: (dir, name) => shown.get(keyOf(dir, name))?.ready ?? null,
     async readRecords(dir) {
       const pending = unwritten.get(dir);
       if (pending !== undefined) return pending;

@@ -38,12 +38,9 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
     const first = this.atOnce;
     this.atOnce = undefined;
     const held = first?.imageUrl === imageUrl && !this.shown ? this.manager().openShownForDisplay(imageUrl) : null;
-    if (held && held.src === first?.src) {
-      // Already on screen: the records are still followed, for a fresher copy.
-      this.loadGeneration++;
-      this.file?.cancel();
-      this.shown = held;
-    } else {
+    // Already on screen: kept, and the records are still followed below, for a fresher copy.
+    if (held && held.src === first?.src) this.shown = held;
+    else {
       held?.release();
       this.unload();
     }
