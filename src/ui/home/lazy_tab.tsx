@@ -10,6 +10,7 @@ import {
 import { MLog, errorText } from '@/log/log';
 import { forgetFailedPageLoads, lazyPage, type LazyPage } from '@/router/lazy_page';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
+import { whenIdle } from '@/utils/when_idle';
 
 // Bottom tabs whose code stays out of the start-up bundle: fetched once the first feed has painted
 // (or when the tab is chosen first, or after a while in any case), then mounted and kept alive.
@@ -118,11 +119,7 @@ export class LazyTabsGate {
     if (this.opened || this.painted) return;
     this.painted = true;
     const open = () => this.open();
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: this.idleWaitMs });
-      else setTimeout(open, 0);
-    };
-    const later = () => setTimeout(whenIdle, 0);
+    const later = () => setTimeout(() => whenIdle(open, this.idleWaitMs), 0);
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
     else later();
   };

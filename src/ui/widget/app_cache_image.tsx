@@ -5,6 +5,7 @@ import { errorText, MLog } from '@/log/log';
 import type { DisplaySource } from '@/platform/file_cache_storage';
 import { NightAwareState, type NightSources } from './night_aware_state';
 import { objectFit, px, useViewState, type BoxFit } from './widget_support';
+import { whenIdle } from '@/utils/when_idle';
 import './widgets.css';
 
 interface CacheImageSnapshot {
@@ -31,6 +32,11 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
     const src = imageUrl ? manager().shownSrc(imageUrl) : null;
     super({ src, loaded: src !== null }, sources);
     if (src !== null) this.atOnce = { imageUrl, src };
+  }
+
+  /** The view was made with a picture already open elsewhere: its load takes that hold at once. */
+  get startsShown(): boolean {
+    return this.atOnce !== undefined;
   }
 
   /** Follows the cache's records for one address: the cached copy first, then a fresh one. */
@@ -139,9 +145,18 @@ export function AppCacheImage({ imageUrl, width, height, fit = 'fill', placehold
   );
 }
 
+/** The longest a picture's load waits for the page to be idle. */
+export const PICTURE_IDLE_WAIT_MS = 1000;
+
 function useLoad(state: _AppCacheImageState, imageUrl: string, headerKey: string): void {
   useEffect(() => {
-    state.load(imageUrl, headerKey ? (JSON.parse(headerKey) as Record<string, string>) : undefined);
-    return () => state.unload();
+    const load = () => state.load(imageUrl, headerKey ? (JSON.parse(headerKey) as Record<string, string>) : undefined);
+    // Pictures wait for a quiet moment, so that they never hold back the screen's own data and
+    // rows; one already on screen elsewhere keeps its hold from the start.
+    const cancel = state.startsShown ? (load(), undefined) : whenIdle(load, PICTURE_IDLE_WAIT_MS);
+    return () => {
+      cancel?.();
+      state.unload();
+    };
   }, [state, imageUrl, headerKey]);
 }
