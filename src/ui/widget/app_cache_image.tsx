@@ -3,9 +3,9 @@ import { AppCacheManager } from '@/cache/cache_manager';
 import type { StreamSubscription } from '@/cache/file_cache_manager';
 import { errorText, MLog } from '@/log/log';
 import type { DisplaySource } from '@/platform/file_cache_storage';
+import { whenIdle } from '@/utils/when_idle';
 import { NightAwareState, type NightSources } from './night_aware_state';
 import { objectFit, px, useViewState, type BoxFit } from './widget_support';
-import { whenIdle } from '@/utils/when_idle';
 import './widgets.css';
 
 interface CacheImageSnapshot {
@@ -153,7 +153,9 @@ function useLoad(state: _AppCacheImageState, imageUrl: string, headerKey: string
     const load = () => state.load(imageUrl, headerKey ? (JSON.parse(headerKey) as Record<string, string>) : undefined);
     // Pictures wait for a quiet moment, so that they never hold back the screen's own data and
     // rows; one already on screen elsewhere keeps its hold from the start.
-    const cancel = state.startsShown ? (load(), undefined) : whenIdle(load, PICTURE_IDLE_WAIT_MS);
+    let cancel: (() => void) | undefined;
+    if (state.startsShown) load();
+    else cancel = whenIdle(load, PICTURE_IDLE_WAIT_MS);
     return () => {
       cancel?.();
       state.unload();
