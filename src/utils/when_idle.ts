@@ -4,7 +4,7 @@
  */
 export function whenIdle(task: () => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    const handle = requestIdleCallback(task, { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
   }
   // No idle callbacks (WebKit): after the work already queued.
