@@ -1,5 +1,7 @@
 // First: the database engine starts loading before the rest of the bundle runs.
 import '@/platform/sqlite/start_engine';
+import { debugHooksLoad } from '@/debug/debug_hooks_load';
+import '@/platform/start_plugins';
 import { createRoot, type Root } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { setupIonicReact } from '@ionic/react';
@@ -58,9 +60,7 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'ar';
   setupIonicReact({ mode: 'md' });
   // Spelled out here so that the release build drops the debug chunk entirely.
-  if (import.meta.env.VITE_RELEASE !== 'true') {
-    await import('@/debug/install_debug_hooks').then((m) => m.installDebugHooks());
-  }
+  if (import.meta.env.VITE_RELEASE !== 'true') (await debugHooksLoad)?.installDebugHooks();
   // Hosted services before the data layer: crash hooks in place, remote configuration and ads started.
   FirebaseManager.instance.init();
   FacebookAdHelper.init();

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Application } from '@/application';
 
 type Env = Record<string, string | undefined>;
@@ -28,7 +29,8 @@ export function appStoreSettings(e: Env = env()) {
   };
 }
 
-const appPlugin = () => import('@capacitor/app').then((m) => ({ p: m.App }));
+// Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
+const appPlugin = async () => ({ p: App });
 
 /**
  * The native shell's own package and version. `App.getInfo` is not implemented on the web, so

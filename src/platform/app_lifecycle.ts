@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { MLog, errorText } from '@/log/log';
 
 /** The app-lifecycle changes the pages react to. */
@@ -9,7 +10,7 @@ export interface AppLifecyclePort {
 }
 
 // Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
-const plugin = () => import('@capacitor/app').then((m) => ({ p: m.App }));
+const plugin = async () => ({ p: App });
 
 /** The shell's app state (on the web the plugin follows the page's visibility). */
 export class CapacitorAppLifecycle implements AppLifecyclePort {

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { MLog, errorText } from '@/log/log';
 import { ZervunNative } from '@/zervun_native';
 
@@ -28,7 +29,7 @@ export interface AppUrlSource {
 }
 
 // Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
-const appPlugin = () => import('@capacitor/app').then((m) => ({ p: m.App }));
+const appPlugin = async () => ({ p: App });
 
 export const capacitorAppUrls: AppUrlSource = {
   async getLaunchUrl() {

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { isNativePlatform } from './platform_kind';
 
 /** The hardware back key of the native shell. */
@@ -8,7 +9,7 @@ export interface BackButtonPort {
   exitApp(): Promise<void>;
 }
 
-const plugin = () => import('@capacitor/app').then((m) => ({ p: m.App }));
+const plugin = async () => ({ p: App });
 
 /** While a listener is registered the shell no longer goes back in the web view on its own. */
 export class CapacitorBackButton implements BackButtonPort {

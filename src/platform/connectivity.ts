@@ -1,3 +1,4 @@
+import { Network } from '@capacitor/network';
 import { MLog, errorText } from '@/log/log';
 
 /** The kinds the pages tell apart; everything the platform cannot name counts as connected. */
@@ -18,7 +19,7 @@ export function toConnectivityResult(status: NetworkStatus): ConnectivityResult 
 }
 
 // Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
-const plugin = () => import('@capacitor/network').then((m) => ({ p: m.Network }));
+const plugin = async () => ({ p: Network });
 
 /** The platform's network status (on the web: the browser's online and offline events). */
 export class CapacitorConnectivity implements ConnectivityPort {

@@ -1,3 +1,5 @@
+import { Preferences } from '@capacitor/preferences';
+
 /** The persistent key-value store: strings only, as the platform's preferences keep them. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -8,11 +10,8 @@ export interface KeyValueStore {
 /** Capacitor Preferences: SharedPreferences / UserDefaults on device, localStorage on the web. */
 export class PreferencesStore implements KeyValueStore {
   // Wrapped in an object: a Capacitor plugin proxy answers `.then`, so it must never be a promise's value.
-  private plugin?: Promise<{ p: typeof import('@capacitor/preferences').Preferences }>;
-
-  private load() {
-    this.plugin ??= import('@capacitor/preferences').then((m) => ({ p: m.Preferences }));
-    return this.plugin;
+  private async load() {
+    return { p: Preferences };
   }
 
   async get(key: string): Promise<string | null> {

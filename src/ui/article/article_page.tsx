@@ -15,7 +15,7 @@ import { AppString } from '@/res/app_string';
 import { AppRouter } from '@/router/app_router';
 import { ArticleListPage } from '@/ui/article/article_list_page';
 import { ExplandTabBar, ExplandTabBarKey, PageStorageBucket, PageStorageContext, TabData } from '@/ui/widget/expland_tab_bar';
-import { IconFontIcon } from '@/ui/widget/icon_font';
+import { FeedGlyph } from '@/ui/widget/article_custom_widget';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { LogoTitle } from '@/ui/widget/logo_title';
 import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
@@ -339,13 +339,13 @@ export function ArticlePage({ deps }: { deps?: TabPageDeps } = {}) {
         loaded={s}
         leading={
           <button type="button" className="tab-page-icon-button tab-page-message" data-testid="message-button" aria-label="الإشعارات" onClick={fireAndLog(state.onMessageTap)}>
-            <IconFontIcon codePoint={0xe69c} size={20} />
+            <FeedGlyph codePoint={0xe69c} size={20} />
             {s.hasNewMessage && <span className="tab-page-unread-dot" data-testid="unread-dot" />}
           </button>
         }
         trailing={
           <button type="button" className="tab-page-icon-button" data-testid="collection-button" aria-label="المحفوظات" onClick={fireAndLog(state.onCollectionTap)}>
-            <IconFontIcon codePoint={0xe6ac} size={18} />
+            <FeedGlyph codePoint={0xe6ac} size={18} />
           </button>
         }
       />

@@ -20,7 +20,7 @@ import { isDecimalId } from '@/router/router_utils';
 import { ArticlePage, TabShownContext } from '@/ui/article/article_page';
 import { VideoPage } from '@/ui/article/video_page';
 import { FirstFeedPaintedContext, LazyTabsGate, LazyTabsReadyContext, lazyTab } from '@/ui/home/lazy_tab';
-import { IconFontIcon } from '@/ui/widget/icon_font';
+import { FeedGlyph } from '@/ui/widget/article_custom_widget';
 import { useViewState } from '@/ui/widget/widget_support';
 import { isWebAddress } from '@/utils/web_address';
 import './home_page.css';
@@ -380,7 +380,7 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
             data-testid={tab.testId}
             onClick={() => state._onItemTapped(i)}
           >
-            <IconFontIcon codePoint={tab.glyph} size={20} />
+            <FeedGlyph codePoint={tab.glyph} size={20} />
             <span className="home-tab-label">{tab.label[chinese ? 1 : 0]}</span>
           </button>
         ))}

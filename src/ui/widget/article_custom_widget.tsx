@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { iconFontGlyph } from './icon_font';
 import './feed_widgets.css';
 
@@ -38,14 +38,17 @@ export interface FeedGlyphProps {
   codePoint: number;
   size: number;
   className?: string;
+  /** Laid over the size: a colour, a turn. */
+  style?: CSSProperties;
 }
 
 /**
  * One glyph of "iconfont" in the text colour, as inline SVG: cards come and go all the time while a
  * feed scrolls, and an icon element with its own shadow tree per glyph made that churn heavy enough
- * for long collection pauses; a picture in CSS (a mask) costs a whole SVG document per glyph.
+ * for long collection pauses; a picture in CSS (a mask) costs a whole SVG document per glyph. The
+ * home screen's own bars draw theirs this way too, as they are built before the first card.
  */
-export function FeedGlyph({ codePoint, size, className }: FeedGlyphProps) {
+export function FeedGlyph({ codePoint, size, className, style }: FeedGlyphProps) {
   const { viewBox, draw } = glyphDrawing(codePoint);
   return (
     <svg
@@ -57,7 +60,7 @@ export function FeedGlyph({ codePoint, size, className }: FeedGlyphProps) {
       className={className ? `feed-glyph ${className}` : 'feed-glyph'}
       data-code-point={`0x${codePoint.toString(16).toUpperCase()}`}
       viewBox={viewBox}
-      style={{ fontSize: `${size}px` }}
+      style={{ fontSize: `${size}px`, ...style }}
     />
   );
 }

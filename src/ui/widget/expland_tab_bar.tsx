@@ -3,7 +3,7 @@ import { createGesture } from '@ionic/react';
 import { MLog } from '@/log/log';
 import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
-import { IconFontIcon } from './icon_font';
+import { FeedGlyph } from './article_custom_widget';
 import './expland_tab_bar.css';
 
 /** One category of the bar; `index` is also the page index of its feed. */
@@ -378,7 +378,7 @@ export function ExplandTabBar({ tabs, onTabClick, barKey, storageKey }: ExplandT
         </div>
       )}
       <button type="button" className="etb-toggle" data-testid="etb-toggle" aria-expanded={snap.expanded} aria-label="المزيد" onClick={state.onToggleTap}>
-        <IconFontIcon codePoint={0xe691} size={14} color="var(--etb-toggle-color)" style={{ transform: `rotate(${snap.turns * 360}deg)` }} />
+        <FeedGlyph codePoint={0xe691} size={14} style={{ color: 'var(--etb-toggle-color)', transform: `rotate(${snap.turns * 360}deg)` }} />
       </button>
     </div>
   );
