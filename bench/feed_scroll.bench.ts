@@ -246,7 +246,9 @@ async function main(): Promise<void> {
     await followed.goto(`${origin}/`);
     await followed.waitForFunction('Boolean(window.__zervun && window.__zervun.signInFixture)');
     await followed.evaluate(`window.__zervun.signInFixture(${JSON.stringify(FOLLOWED_READER)})`);
-    await followed.locator('[data-testid=home-tab-attention]').click();
+    // Tapped, as on a phone: a click leaves the mouse over the list, and every scrolled frame then
+    // hit-tests it and updates hover styles, work no touch screen does.
+    await followed.locator('[data-testid=home-tab-attention]').tap();
     await followed.locator('[data-testid=attention-page] [data-testid=feed-card]').first().waitFor();
     const followedCdp = await context.newCDPSession(followed);
     await followedCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
