@@ -9,9 +9,6 @@ export interface AppLifecyclePort {
   onChange(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-// Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
-const plugin = async () => ({ p: App });
-
 /** The shell's app state (on the web the plugin follows the page's visibility). */
 export class CapacitorAppLifecycle implements AppLifecyclePort {
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
@@ -38,8 +35,8 @@ export class CapacitorAppLifecycle implements AppLifecyclePort {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    plugin()
-      .then(({ p }) => p.addListener('appStateChange', ({ isActive }) => this.emit(isActive ? 'resumed' : 'paused')))
+    Promise.resolve()
+      .then(() => App.addListener('appStateChange', ({ isActive }) => this.emit(isActive ? 'resumed' : 'paused')))
       .catch((e: unknown) => {
         this.started = false;
         MLog.d(`lifecycle listener: ${errorText(e)}`);

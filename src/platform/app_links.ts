@@ -28,17 +28,12 @@ export interface AppUrlSource {
   onAppUrlOpen(listener: (url: string) => void): Promise<() => void>;
 }
 
-// Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
-const appPlugin = async () => ({ p: App });
-
 export const capacitorAppUrls: AppUrlSource = {
   async getLaunchUrl() {
-    const { p } = await appPlugin();
-    return (await p.getLaunchUrl())?.url || null;
+    return (await App.getLaunchUrl())?.url || null;
   },
   async onAppUrlOpen(listener) {
-    const { p } = await appPlugin();
-    const handle = await p.addListener('appUrlOpen', (e) => listener(e.url));
+    const handle = await App.addListener('appUrlOpen', (e) => listener(e.url));
     return () => void handle.remove().catch(() => undefined);
   },
 };

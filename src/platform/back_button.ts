@@ -9,21 +9,17 @@ export interface BackButtonPort {
   exitApp(): Promise<void>;
 }
 
-const plugin = async () => ({ p: App });
-
 /** While a listener is registered the shell no longer goes back in the web view on its own. */
 export class CapacitorBackButton implements BackButtonPort {
   async addListener(handler: () => void): Promise<() => void> {
-    const { p } = await plugin();
-    const handle = await p.addListener('backButton', () => handler());
+    const handle = await App.addListener('backButton', () => handler());
     return () => {
       void handle.remove().catch(() => undefined);
     };
   }
 
   async exitApp(): Promise<void> {
-    const { p } = await plugin();
-    await p.exitApp();
+    await App.exitApp();
   }
 }
 

@@ -18,21 +18,18 @@ export function toConnectivityResult(status: NetworkStatus): ConnectivityResult 
   return status.connectionType === 'wifi' ? 'wifi' : 'mobile';
 }
 
-// Wrapped: a plugin object answers `.then` and must never resolve a promise itself.
-const plugin = async () => ({ p: Network });
-
 /** The platform's network status (on the web: the browser's online and offline events). */
 export class CapacitorConnectivity implements ConnectivityPort {
   async check(): Promise<ConnectivityResult> {
-    const { p } = await plugin();
-    return toConnectivityResult(await p.getStatus());
+    return toConnectivityResult(await Network.getStatus());
   }
 
   onChange(listener: (result: ConnectivityResult) => void): () => void {
     let removed = false;
     let remove: (() => void) | undefined;
-    plugin()
-      .then(({ p }) => p.addListener('networkStatusChange', (s) => listener(toConnectivityResult(s))))
+    // In a chain, so that a plugin that throws at once is logged like one that fails later.
+    Promise.resolve()
+      .then(() => Network.addListener('networkStatusChange', (s) => listener(toConnectivityResult(s))))
       .then((handle) => {
         remove = () => void handle.remove().catch((e: unknown) => MLog.d(`network listener: ${errorText(e)}`));
         if (removed) remove();

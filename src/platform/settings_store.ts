@@ -9,25 +9,17 @@ export interface KeyValueStore {
 
 /** Capacitor Preferences: SharedPreferences / UserDefaults on device, localStorage on the web. */
 export class PreferencesStore implements KeyValueStore {
-  // Wrapped in an object: a Capacitor plugin proxy answers `.then`, so it must never be a promise's value.
-  private async load() {
-    return { p: Preferences };
-  }
-
   async get(key: string): Promise<string | null> {
-    const { p } = await this.load();
-    return (await p.get({ key })).value;
+    return (await Preferences.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<boolean> {
-    const { p } = await this.load();
-    await p.set({ key, value });
+    await Preferences.set({ key, value });
     return true;
   }
 
   async remove(key: string): Promise<void> {
-    const { p } = await this.load();
-    await p.remove({ key });
+    await Preferences.remove({ key });
   }
 }
 
