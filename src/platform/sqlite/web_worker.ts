@@ -92,14 +92,22 @@ async function acquired(vfs: AccessHandlePool, start: Promise<void>): Promise<vo
   }
 }
 
-async function takePool(sqlite3: SQLiteAPI): Promise<void> {
+async function takePool(): Promise<void> {
   if (pool) {
     await acquired(pool, pool.reset());
     return;
   }
-  // A pool whose first start failed stays failed: the next attempt makes a new one.
+  // A pool whose first start failed stays failed: the next attempt makes a new one. Its handles are
+  // taken while the engine may still be downloading: they need the file system, not SQLite.
   const fresh = new AccessHandlePoolVFS(POOL_DIRECTORY);
   await acquired(fresh, fresh.isReady);
+  let sqlite3: SQLiteAPI;
+  try {
+    sqlite3 = await loading;
+  } catch (e) {
+    await fresh.close();
+    throw e;
+  }
   sqlite3.vfs_register(fresh, false);
   pool = fresh;
 }
@@ -114,8 +122,7 @@ function ensureOwner(): Promise<void> {
         { signal: AbortSignal.timeout(POOL_WAIT_MS) },
         () =>
           new Promise<void>((release) => {
-            loading
-              .then(takePool)
+            takePool()
               .then(async () => {
                 releaseLock = release;
                 heldSince = performance.now();
@@ -303,6 +310,36 @@ async function handle(req: WebSqlRequest): Promise<WebSqlResult> {
     }
   }
 }
+
+// Run over an in-memory database while the page is still starting: the wasm module compiles each of
+// SQLite's functions on its first call, and the page's first statements would otherwise wait for it.
+const WARM_UP_SQL = `
+  CREATE TABLE w (k TEXT PRIMARY KEY, v TEXT, n INTEGER NOT NULL DEFAULT 0);
+  CREATE INDEX w_n ON w (n);
+  BEGIN;
+  INSERT INTO w (k, v, n) VALUES ('a', 'x', 1), ('b', NULL, 2);
+  INSERT OR REPLACE INTO w (k, v, n) VALUES ('a', 'y', 3);
+  UPDATE w SET n = n + 1 WHERE k = 'a';
+  COMMIT;
+  SELECT k, v FROM w WHERE n > 0 AND v IS NOT NULL ORDER BY n DESC LIMIT 10 OFFSET 0;
+  SELECT count(*) FROM w;
+  DELETE FROM w WHERE k IN ('a', 'b');`;
+
+async function warmUp(sqlite3: SQLiteAPI): Promise<void> {
+  const db = await sqlite3.open_v2(':memory:');
+  try {
+    await sqlite3.exec(db, WARM_UP_SQL);
+  } finally {
+    await sqlite3.close(db);
+  }
+}
+
+// Both start with the worker, beside each other, so that the page's first request finds the pool's
+// handles taken (each open is a round trip to the browser) and SQLite's code compiled, instead of
+// waiting for the two in turn. A failed take is met again, and reported, by that request; it shares
+// a take still under way, so a page that never lets go still fails the start once, after POOL_WAIT_MS.
+ensureOwner().catch(() => undefined);
+queue = loading.then(warmUp).catch(() => undefined);
 
 self.onmessage = (ev: MessageEvent<WebSqlRequest>) => {
   const req = ev.data;
