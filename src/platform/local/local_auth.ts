@@ -83,6 +83,24 @@ export class LocalAuth implements AuthPort {
     await this.store.set(ACCOUNTS_KEY, JSON.stringify(list));
   }
 
+  private changes: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Reads, changes and stores the whole list, one change at a time: otherwise a change that awaits
+   * between its read and its write (a password hash) drops an account another change added meanwhile.
+   * A change that throws stores nothing.
+   */
+  private changeAccounts<T>(change: (list: LocalAccount[]) => T): Promise<T> {
+    const run = this.changes.then(async () => {
+      const list = await this.accounts();
+      const result = change(list);
+      await this.saveAccounts(list);
+      return result;
+    });
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
   private async current(): Promise<LocalAccount | null> {
     const uid = await this.store.get(CURRENT_KEY);
     if (!uid) return null;
@@ -105,7 +123,6 @@ export class LocalAuth implements AuthPort {
   }
 
   async signInAnonymously(): Promise<void> {
-    const list = await this.accounts();
     const account: LocalAccount = {
       uid: `anon-${randomId()}`,
       email: null,
@@ -114,8 +131,7 @@ export class LocalAuth implements AuthPort {
       anonymous: true,
       provider: 'anonymous',
     };
-    list.push(account);
-    await this.saveAccounts(list);
+    await this.changeAccounts((list) => list.push(account));
     await this.setCurrent(account.uid);
   }
 
@@ -139,22 +155,23 @@ export class LocalAuth implements AuthPort {
   async addPasswordAccount(a: { uid: string; email: string; password: string; displayName: string | null; photoUrl?: string | null }) {
     if (!EMAIL.test(a.email)) throw fail('ERROR_INVALID_EMAIL', 'The email address is badly formatted.');
     if (a.password.length < 6) throw fail('ERROR_WEAK_PASSWORD', 'The given password is invalid.');
-    const list = await this.accounts();
-    if (list.some((x) => x.email?.toLowerCase() === a.email.toLowerCase() || x.uid === a.uid)) {
-      throw fail('ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
-    }
     const salt = randomId();
-    list.push({
-      uid: a.uid,
-      email: a.email,
-      displayName: a.displayName,
-      photoUrl: a.photoUrl ?? null,
-      anonymous: false,
-      provider: 'password',
-      salt,
-      passwordHash: await hashPassword(a.password, salt),
+    const passwordHash = await hashPassword(a.password, salt);
+    await this.changeAccounts((list) => {
+      if (list.some((x) => x.email?.toLowerCase() === a.email.toLowerCase() || x.uid === a.uid)) {
+        throw fail('ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
+      }
+      list.push({
+        uid: a.uid,
+        email: a.email,
+        displayName: a.displayName,
+        photoUrl: a.photoUrl ?? null,
+        anonymous: false,
+        provider: 'password',
+        salt,
+        passwordHash,
+      });
     });
-    await this.saveAccounts(list);
   }
 
   /** Debug builds only: signs an existing account in without its password. */
@@ -182,13 +199,13 @@ export class LocalAuth implements AuthPort {
   }
 
   async updateProfile(profile: { displayName?: string; photoUrl?: string }): Promise<void> {
-    const list = await this.accounts();
     const uid = await this.store.get(CURRENT_KEY);
-    const a = list.find((x) => x.uid === uid);
-    if (!a) throw fail('ERROR_NO_CURRENT_USER', 'No user currently signed in.');
-    if (profile.displayName !== undefined) a.displayName = profile.displayName;
-    if (profile.photoUrl !== undefined) a.photoUrl = profile.photoUrl;
-    await this.saveAccounts(list);
+    await this.changeAccounts((list) => {
+      const a = list.find((x) => x.uid === uid);
+      if (!a) throw fail('ERROR_NO_CURRENT_USER', 'No user currently signed in.');
+      if (profile.displayName !== undefined) a.displayName = profile.displayName;
+      if (profile.photoUrl !== undefined) a.photoUrl = profile.photoUrl;
+    });
   }
 
   async getIdToken(_forceRefresh: boolean): Promise<string | null> {
@@ -223,19 +240,19 @@ export class LocalAuth implements AuthPort {
       const m = /^local:(google|facebook|twitter):(.+)$/.exec(credential.accessToken ?? '');
       if (!m || m[1] !== credential.provider) throw fail('ERROR_INVALID_CREDENTIAL', 'The supplied auth credential is malformed.');
       const uid = m[2]!;
-      const list = await this.accounts();
-      if (!list.some((a) => a.uid === uid)) {
-        const label = { google: 'Google', facebook: 'Facebook', twitter: 'Twitter' }[credential.provider];
+      const provider = credential.provider;
+      await this.changeAccounts((list) => {
+        if (list.some((a) => a.uid === uid)) return;
+        const label = { google: 'Google', facebook: 'Facebook', twitter: 'Twitter' }[provider];
         list.push({
           uid,
           email: `${uid}@example.com`,
-          displayName: `${label} ${list.filter((a) => a.provider === credential.provider).length + 1}`,
+          displayName: `${label} ${list.filter((a) => a.provider === provider).length + 1}`,
           photoUrl: null,
           anonymous: false,
-          provider: credential.provider,
+          provider,
         });
-        await this.saveAccounts(list);
-      }
+      });
       await this.setCurrent(uid);
     } catch (e) {
       throw toAuthError(e);
