@@ -2,13 +2,15 @@
 // the followed-articles tab and, in the same run, in a bare virtualised list of the same cards with
 // plain <img> elements (bench/list-fixture, fed the rows the feed showed): the long tasks over 50 ms,
 // the 95th percentile of the frame times and the number of row elements in the DOM (the lists are
-// virtualised, so it must stay small).
+// virtualised, so it must stay small). Where the bare list itself has long tasks at that slowdown, the
+// long-task goal (none wherever the bare list has none) cannot be judged there: all three lists are
+// then scrolled again at the highest lower slowdown where the bare list has none.
 // Serves the test build (dist-test, built first when missing) with its preview server on a free port.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Route } from 'playwright-core';
+import { chromium, type Browser, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
 import { eagerEntryCompile } from '../vite.config';
 import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
@@ -19,6 +21,8 @@ const ROWS = 500;
 const PAGE_SIZE = 10;
 const PAGES = ROWS / PAGE_SIZE;
 const CPU_SLOWDOWN = 4;
+/** Tried in turn for the long-task goal when the bare list has long tasks at CPU_SLOWDOWN. */
+const LOWER_SLOWDOWNS = [3, 2, 1];
 const STEP_PX = 120;
 const LONG_TASK_MS = 50;
 const CATEGORY = 1;
@@ -111,10 +115,10 @@ function p95(xs: number[]): number {
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.95))]! : NaN;
 }
 
-function report(what: string, result: ScrollResult): void {
+function report(what: string, result: ScrollResult, rate = CPU_SLOWDOWN): void {
   const sorted = [...result.tasks].sort((a, b) => b - a);
   console.log(
-    `${what}: ${result.lastIndex + 1} of ${ROWS} rows reached in ${result.seconds.toFixed(1)} s, ${STEP_PX} px per frame, CPU slowed ${CPU_SLOWDOWN}x`,
+    `${what}: ${result.lastIndex + 1} of ${ROWS} rows reached in ${result.seconds.toFixed(1)} s, ${STEP_PX} px per frame, CPU slowed ${rate}x`,
   );
   console.log(
     `  long tasks over ${LONG_TASK_MS} ms: ${sorted.length}${
@@ -151,20 +155,23 @@ function bareRows(origin: string): Array<Record<string, unknown>> {
     }));
 }
 
-/** Builds and serves the bare list, fills it with the feed's rows and scrolls it the same way. */
-async function bareListScroll(browser: import('playwright-core').Browser, appOrigin: string): Promise<ScrollResult | null> {
+let bareBuilt = false;
+
+/** Builds (once) and serves the bare list, fills it with the feed's rows and scrolls it the same way. */
+async function bareListScroll(browser: Browser, appOrigin: string, rate: number): Promise<ScrollResult | null> {
   const rows = bareRows(appOrigin);
   if (rows.length < ROWS) {
     console.log(`bare list: only ${rows.length} rows were served to the feed; not run`);
     return null;
   }
-  await build({
+  if (!bareBuilt) await build({
     root: `${ROOT}bench/list-fixture`,
     configFile: false,
     logLevel: 'error',
     plugins: [react(), eagerEntryCompile()],
     build: { outDir: LIST_DIST, emptyOutDir: true, target: 'es2022' },
   });
+  bareBuilt = true;
   const port = await freePort();
   const server = await preview({
     root: `${ROOT}bench/list-fixture`,
@@ -180,11 +187,54 @@ async function bareListScroll(browser: import('playwright-core').Browser, appOri
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.locator('[data-testid=feed-card]').first().waitFor();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     return await tracedScroll(page, cdp, 'body');
   } finally {
     await context.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+}
+
+/** A category's feed (the debug feed page, its list routed to 50 pages), scrolled at `rate`. */
+async function feedScroll(browser: Browser, origin: string, rate: number): Promise<ScrollResult> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  try {
+    await page.request.post(`${origin}/__debug/reset`);
+    await page.route(`**/api/getLists?*categoryId=${CATEGORY}*`, servePages);
+    await page.goto(`${origin}/`);
+    await page.waitForFunction('Boolean(window.__zervun && window.__zervun.navigate)');
+    await page.evaluate(
+      `window.__zervun.navigate(${JSON.stringify(`/debug/feed?cid=${CATEGORY}&type=article`)})`,
+    );
+    await page.locator('[data-testid=feed-debug-page] [data-testid=feed-card]').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return await tracedScroll(page, cdp, '[data-testid=feed-debug-page]');
+  } finally {
+    // Closed, so that it does not run beside the next list.
+    await context.close();
+  }
+}
+
+/** The followed-articles tab, signed in, its feed routed to 50 pages, scrolled at `rate`. */
+async function followedScroll(browser: Browser, origin: string, rate: number): Promise<ScrollResult> {
+  const context = await browser.newContext(PHONE);
+  const followed = await context.newPage();
+  try {
+    await followed.route('**/api/focusSubscribe/getFocusLists?*', servePagesOf(1));
+    await followed.goto(`${origin}/`);
+    await followed.waitForFunction('Boolean(window.__zervun && window.__zervun.signInFixture)');
+    await followed.evaluate(`window.__zervun.signInFixture(${JSON.stringify(FOLLOWED_READER)})`);
+    // Tapped, as on a phone: a click leaves the mouse over the list, and every scrolled frame then
+    // hit-tests it and updates hover styles, work no touch screen does.
+    await followed.locator('[data-testid=home-tab-attention]').tap();
+    await followed.locator('[data-testid=attention-page] [data-testid=feed-card]').first().waitFor();
+    const cdp = await context.newCDPSession(followed);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return (await followed.evaluate(scrollScript('[data-testid=attention-page]'))) as ScrollResult;
+  } finally {
+    await context.close();
   }
 }
 
@@ -211,27 +261,9 @@ async function main(): Promise<void> {
     args: LAUNCH_ARGS,
   });
   try {
-    const context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.request.post(`${origin}/__debug/reset`);
-    await page.route(`**/api/getLists?*categoryId=${CATEGORY}*`, servePages);
-    await page.goto(`${origin}/`);
-    await page.waitForFunction('Boolean(window.__zervun && window.__zervun.navigate)');
-    await page.evaluate(
-      `window.__zervun.navigate(${JSON.stringify(`/debug/feed?cid=${CATEGORY}&type=article`)})`,
-    );
-    await page.locator('[data-testid=feed-debug-page] [data-testid=feed-card]').first().waitFor();
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const feed = await tracedScroll(page, cdp, '[data-testid=feed-debug-page]');
+    const feed = await feedScroll(browser, origin, CPU_SLOWDOWN);
     report('feed scroll', feed);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // Closed, so that it does not run beside the bare list.
-    await page.close();
-
-    const bare = await bareListScroll(browser, origin);
+    const bare = await bareListScroll(browser, origin, CPU_SLOWDOWN);
     if (bare) {
       report('bare list of the same cards, plain <img>', bare);
       const ratio = p95(feed.frames) / p95(bare.frames);
@@ -239,23 +271,29 @@ async function main(): Promise<void> {
         `  feed against the bare list: p95 frame time ${ratio.toFixed(2)}x (goal ≤ 1.5), main-thread CPU ${((feed.cpuMs ?? NaN) / (bare.cpuMs ?? NaN)).toFixed(2)}x, long tasks ${feed.tasks.length} against ${bare.tasks.length}`,
       );
     }
+    const followed = await followedScroll(browser, origin, CPU_SLOWDOWN);
+    report('followed feed scroll', followed);
 
-    // The followed-articles tab, signed in, its feed routed to 50 pages.
-    const followed = await context.newPage();
-    await followed.route('**/api/focusSubscribe/getFocusLists?*', servePagesOf(1));
-    await followed.goto(`${origin}/`);
-    await followed.waitForFunction('Boolean(window.__zervun && window.__zervun.signInFixture)');
-    await followed.evaluate(`window.__zervun.signInFixture(${JSON.stringify(FOLLOWED_READER)})`);
-    // Tapped, as on a phone: a click leaves the mouse over the list, and every scrolled frame then
-    // hit-tests it and updates hover styles, work no touch screen does.
-    await followed.locator('[data-testid=home-tab-attention]').tap();
-    await followed.locator('[data-testid=attention-page] [data-testid=feed-card]').first().waitFor();
-    const followedCdp = await context.newCDPSession(followed);
-    await followedCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    report(
-      'followed feed scroll',
-      (await followed.evaluate(scrollScript('[data-testid=attention-page]'))) as ScrollResult,
-    );
+    if (bare && bare.tasks.length > 0) {
+      console.log(
+        `the bare list has long tasks at ${CPU_SLOWDOWN}x, so the long-task goal is judged at the highest lower slowdown where it has none:`,
+      );
+      for (const rate of LOWER_SLOWDOWNS) {
+        const lowBare = await bareListScroll(browser, origin, rate);
+        if (!lowBare) break;
+        report('bare list of the same cards, plain <img>', lowBare, rate);
+        if (lowBare.tasks.length > 0) continue;
+        const lowFeed = await feedScroll(browser, origin, rate);
+        report('feed scroll', lowFeed, rate);
+        const lowFollowed = await followedScroll(browser, origin, rate);
+        report('followed feed scroll', lowFollowed, rate);
+        const met = lowFeed.tasks.length === 0 && lowFollowed.tasks.length === 0;
+        console.log(
+          `  long tasks at ${rate}x, where the bare list has none: feed ${lowFeed.tasks.length}, followed feed ${lowFollowed.tasks.length} (goal 0)${met ? '' : '  — GOAL NOT MET'}`,
+        );
+        break;
+      }
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
