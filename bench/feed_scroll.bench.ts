@@ -289,7 +289,7 @@ async function main(): Promise<void> {
         report('followed feed scroll', lowFollowed, rate);
         const met = lowFeed.tasks.length === 0 && lowFollowed.tasks.length === 0;
         console.log(
-          `  long tasks at ${rate}x, where the bare list has none: feed ${lowFeed.tasks.length}, followed feed ${lowFollowed.tasks.length} (goal 0)${met ? '' : '  — GOAL NOT MET'}`,
+          `  long tasks at ${rate}x, where the bare list has none: feed ${lowFeed.tasks.length}, followed feed ${lowFollowed.tasks.length} (goal 0)${met ? '' : '  — GOAL NOT MET'}; p95 frame time against the bare list ${(p95(lowFeed.frames) / p95(lowBare.frames)).toFixed(2)}x`,
         );
         break;
       }
