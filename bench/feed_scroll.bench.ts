@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Route } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
 import { eagerEntryCompile } from '../vite.config';
 import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
@@ -103,7 +103,7 @@ const scrollScript = (scope: string) => `(async () => {
  * Runs the scroll under a trace and adds the main thread's CPU time per frame: thread time, so a
  * busy machine stretches the frames but not this figure.
  */
-async function tracedScroll(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession, scope: string): Promise<ScrollResult> {
+async function tracedScroll(page: Page, cdp: CDPSession, scope: string): Promise<ScrollResult> {
   const { result, events } = await traced(cdp, 'disabled-by-default-devtools.timeline', async () => (await page.evaluate(scrollScript(scope))) as ScrollResult);
   // The page's own renderer is the busiest one.
   result.cpuMs = Math.max(0, ...taskTimes(events).filter((t) => t.thread === 'CrRendererMain').map((t) => t.ms));
@@ -155,6 +155,28 @@ function bareRows(origin: string): Array<Record<string, unknown>> {
     }));
 }
 
+/**
+ * Opens a page in a phone context of its own, lets `open` bring its list up, slows the CPU to `rate`
+ * and scrolls. The context is closed afterwards, so that it never runs beside the next list.
+ */
+async function scrollInFreshPage(
+  browser: Browser,
+  rate: number,
+  open: (page: Page) => Promise<void>,
+  scroll: (page: Page, cdp: CDPSession) => Promise<ScrollResult>,
+): Promise<ScrollResult> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await open(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return await scroll(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
 let bareBuilt = false;
 
 /** Builds (once) and serves the bare list, fills it with the feed's rows and scrolls it the same way. */
@@ -180,62 +202,58 @@ async function bareListScroll(browser: Browser, appOrigin: string, rate: number)
     build: { outDir: LIST_DIST },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
-    await page.route('**/rows.json', (route) => route.fulfill({ json: rows }));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.locator('[data-testid=feed-card]').first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await tracedScroll(page, cdp, 'body');
+    return await scrollInFreshPage(
+      browser,
+      rate,
+      async (page) => {
+        await page.route('**/rows.json', (route) => route.fulfill({ json: rows }));
+        await page.goto(`http://127.0.0.1:${port}/`);
+        await page.locator('[data-testid=feed-card]').first().waitFor();
+      },
+      (page, cdp) => tracedScroll(page, cdp, 'body'),
+    );
   } finally {
-    await context.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }
 
 /** A category's feed (the debug feed page, its list routed to 50 pages), scrolled at `rate`. */
-async function feedScroll(browser: Browser, origin: string, rate: number): Promise<ScrollResult> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  try {
-    await page.request.post(`${origin}/__debug/reset`);
-    await page.route(`**/api/getLists?*categoryId=${CATEGORY}*`, servePages);
-    await page.goto(`${origin}/`);
-    await page.waitForFunction('Boolean(window.__zervun && window.__zervun.navigate)');
-    await page.evaluate(
-      `window.__zervun.navigate(${JSON.stringify(`/debug/feed?cid=${CATEGORY}&type=article`)})`,
-    );
-    await page.locator('[data-testid=feed-debug-page] [data-testid=feed-card]').first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await tracedScroll(page, cdp, '[data-testid=feed-debug-page]');
-  } finally {
-    // Closed, so that it does not run beside the next list.
-    await context.close();
-  }
+function feedScroll(browser: Browser, origin: string, rate: number): Promise<ScrollResult> {
+  return scrollInFreshPage(
+    browser,
+    rate,
+    async (page) => {
+      await page.request.post(`${origin}/__debug/reset`);
+      await page.route(`**/api/getLists?*categoryId=${CATEGORY}*`, servePages);
+      await page.goto(`${origin}/`);
+      await page.waitForFunction('Boolean(window.__zervun && window.__zervun.navigate)');
+      await page.evaluate(
+        `window.__zervun.navigate(${JSON.stringify(`/debug/feed?cid=${CATEGORY}&type=article`)})`,
+      );
+      await page.locator('[data-testid=feed-debug-page] [data-testid=feed-card]').first().waitFor();
+    },
+    (page, cdp) => tracedScroll(page, cdp, '[data-testid=feed-debug-page]'),
+  );
 }
 
 /** The followed-articles tab, signed in, its feed routed to 50 pages, scrolled at `rate`. */
-async function followedScroll(browser: Browser, origin: string, rate: number): Promise<ScrollResult> {
-  const context = await browser.newContext(PHONE);
-  const followed = await context.newPage();
-  try {
-    await followed.route('**/api/focusSubscribe/getFocusLists?*', servePagesOf(1));
-    await followed.goto(`${origin}/`);
-    await followed.waitForFunction('Boolean(window.__zervun && window.__zervun.signInFixture)');
-    await followed.evaluate(`window.__zervun.signInFixture(${JSON.stringify(FOLLOWED_READER)})`);
-    // Tapped, as on a phone: a click leaves the mouse over the list, and every scrolled frame then
-    // hit-tests it and updates hover styles, work no touch screen does.
-    await followed.locator('[data-testid=home-tab-attention]').tap();
-    await followed.locator('[data-testid=attention-page] [data-testid=feed-card]').first().waitFor();
-    const cdp = await context.newCDPSession(followed);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return (await followed.evaluate(scrollScript('[data-testid=attention-page]'))) as ScrollResult;
-  } finally {
-    await context.close();
-  }
+function followedScroll(browser: Browser, origin: string, rate: number): Promise<ScrollResult> {
+  return scrollInFreshPage(
+    browser,
+    rate,
+    async (page) => {
+      await page.route('**/api/focusSubscribe/getFocusLists?*', servePagesOf(1));
+      await page.goto(`${origin}/`);
+      await page.waitForFunction('Boolean(window.__zervun && window.__zervun.signInFixture)');
+      await page.evaluate(`window.__zervun.signInFixture(${JSON.stringify(FOLLOWED_READER)})`);
+      // Tapped, as on a phone: a click leaves the mouse over the list, and every scrolled frame then
+      // hit-tests it and updates hover styles, work no touch screen does.
+      await page.locator('[data-testid=home-tab-attention]').tap();
+      await page.locator('[data-testid=attention-page] [data-testid=feed-card]').first().waitFor();
+    },
+    async (page) => (await page.evaluate(scrollScript('[data-testid=attention-page]'))) as ScrollResult,
+  );
 }
 
 async function main(): Promise<void> {
