@@ -283,3 +283,46 @@ test('remote configuration without Facebook sign-in hides its button; the page r
     .poll(() => events(app, 'page_view'))
     .toEqual([{ name: 'page_view', params: { page_name: 'login', stay_time: 1 } }]);
 });
+
+test('a start-up registration answered after an e-mail sign-in leaves the reader signed in, after a reload too', async ({
+  app,
+}) => {
+  const logs: string[] = [];
+  app.on('console', (m) => logs.push(m.text()));
+  // The anonymous account's registration (platform 0) is answered only once the reader has signed in.
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let answered!: () => void;
+  const late = new Promise<void>((r) => (answered = r));
+  await app.route('**/api/user/login', async (route) => {
+    if ((route.request().postDataJSON() as { login_platform?: number }).login_platform !== 0) return route.continue();
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+    answered();
+  });
+  await home(app);
+  const form = await open(app, '/login/email', 'login-email-page');
+  await type(form.getByTestId('login-email'), SALMA);
+  await type(form.getByTestId('login-password'), 'fixture_password');
+  await form.getByTestId('login-submit').click();
+  await expectSignedIn(app, form);
+  const storedId = () => app.evaluate(() => localStorage.getItem('CapacitorStorage.user_id'));
+  const salmaId = await storedId();
+  expect(salmaId).toMatch(/^s:\d+$/);
+
+  release();
+  await late;
+  // Either the late reply is dropped or it replaced the id.
+  await expect
+    .poll(async () => logs.some((l) => l.includes('login reply dropped')) || (await storedId()) !== salmaId)
+    .toBe(true);
+  expect(await storedId()).toBe(salmaId);
+
+  await app.reload();
+  await expect(app.getByTestId('home-page').first()).toBeVisible();
+  await expect.poll(() => hook<User>(app, 'hostedUser')).toMatchObject({ uid: 'local-1001', isAnonymous: false });
+  await app.getByTestId('collection-button').first().click();
+  const saved = app.getByTestId('collection-list-page');
+  await expect(saved.getByTestId('feed-card').first()).toBeVisible();
+});

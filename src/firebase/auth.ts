@@ -71,6 +71,8 @@ export class IdTokenCache {
 
 const tokenCache = new IdTokenCache();
 const watched = new WeakSet<AuthPort>();
+/** The tail of the appliers of sign-in results, which run one at a time. */
+let applying: Promise<unknown> = Promise.resolve();
 
 /** The app's one door to user identity. */
 export class AppAuth {
@@ -100,6 +102,21 @@ export class AppAuth {
   async isLogin(): Promise<boolean> {
     const u = await this.service.currentUser();
     return u !== null && !u.isAnonymous;
+  }
+
+  /**
+   * Runs `apply` only while `uid` is still the signed-in account; otherwise drops it and answers
+   * null. A sign-in result arrives long after its request, when another account may have signed in.
+   * Appliers run one at a time, so an account that signs in after this check applies its own
+   * result later and wins.
+   */
+  forAccount<T>(uid: string, apply: () => Promise<T>): Promise<T | null> {
+    const run = applying.then(async () => {
+      if ((await this.service.currentUser())?.uid !== uid) return null;
+      return apply();
+    });
+    applying = run.catch(() => undefined);
+    return run;
   }
 
   async getCurrentUser(): Promise<AppUser | null> {

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { http, HttpResponse } from 'msw';
+import { AppAuth } from '@/firebase/auth';
+import { LoginBloc } from '@/bloc/login/login_bloc';
 import { setPlatformKindForTests, type PlatformKind } from '@/platform/platform_kind';
 import { verifyLocalIdToken } from '@/platform/local/local_id_token';
 import { withBackendEnv } from '../testing/backend_env';
@@ -75,6 +78,34 @@ describe('HomeBloc anonymous account', () => {
     expect(env.logs).toContain('已经匿名登录');
     expect((await env.local.auth.currentUser())?.uid).toBe(before?.uid);
     expect(backend.to(LOGIN)).toEqual([]);
+  });
+
+  it('a registration reply that comes after an e-mail sign-in is dropped: the reader keeps their id', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // The anonymous registration (platform 0) is held back; the e-mail one answers at once.
+    backend.server.use(
+      http.post(`*${LOGIN}`, async ({ request }) => {
+        const { login_platform } = (await request.clone().json()) as { login_platform: number };
+        if (login_platform === 0) await held;
+        return HttpResponse.json(envelope({ id: login_platform === 0 ? 42 : 17 }));
+      }),
+    );
+    const home = new HomeBloc(env.dataManager);
+    home.initAnonymously('tok');
+    await backend.until(() => backend.to(LOGIN).length === 1, 'the anonymous registration');
+
+    await env.local.auth.addPasswordAccount({ uid: 'reader', email: 'r@example.com', password: 'secret12', displayName: 'R' });
+    const login = new LoginBloc(env.dataManager, { auth: new AppAuth(env.local.auth), defaultAvatar: () => 'a.png' });
+    login.emailLogin('r@example.com', 'secret12');
+    await login.idle();
+    expect(await env.storedUserId()).toBe('17');
+
+    release();
+    await home.idle();
+    expect(await env.storedUserId()).toBe('17');
+    expect((await env.local.auth.currentUser())?.uid).toBe('reader');
+    expect(env.logs).toContain('anonymous login reply dropped: another account is signed in');
   });
 
   it('a failing sign-in ends the event quietly and the next one still runs', async () => {

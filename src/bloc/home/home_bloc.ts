@@ -82,6 +82,9 @@ export class HomeBloc extends Basebloc<HomeEvent, HomeState> {
     });
     const id = reply?.data?.id;
     // A reply without an id stores nothing, rather than the text of a missing value.
-    if (id != null) await AppConfig.instance.saveUserIdValue(`${id}`);
+    if (id == null) return;
+    // The reader may have signed in while the reply was on its way: their id must stay.
+    const saved = await auth.forAccount(user.uid, () => AppConfig.instance.saveUserIdValue(`${id}`));
+    if (saved === null) MLog.d('anonymous login reply dropped: another account is signed in');
   }
 }

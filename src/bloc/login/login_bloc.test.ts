@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonBodyType } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { AppAuth } from '@/firebase/auth';
 import { setPlatformKindForTests, type PlatformKind } from '@/platform/platform_kind';
 import { verifyLocalIdToken } from '@/platform/local/local_id_token';
@@ -199,6 +199,34 @@ describe('e-mail sign-in', () => {
     expect(await signedIn()).toBeNull();
     expect(backend.to(LOGIN)).toEqual([]);
   });
+
+  it.each<{ name: string; reply: JsonBodyType }>([
+    { name: 'an id', reply: envelope({ id: 17 }) },
+    { name: 'code 500', reply: { code: 500, message: 'x', data: null } },
+  ])(
+    'a reply with $name that comes after another account signed in: stores nothing, signs nobody out',
+    async ({ reply }) => {
+      await addAccount();
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      backend.server.use(
+        http.post(`*${LOGIN}`, async () => {
+          await held;
+          return HttpResponse.json(reply);
+        }),
+      );
+      const { bloc } = makeBloc();
+      bloc.emailLogin('reader@example.com', 'secret12');
+      await backend.until(() => backend.to(LOGIN).length === 1, 'the registration');
+      await env.signIn('7');
+      release();
+      await bloc.idle();
+      expect(bloc.state).toMatchObject({ message: GENERAL });
+      expect(await signedIn()).toBe('u-7');
+      expect(await env.storedUserId()).toBe('7');
+      expect(analytics('user_login_success')).toEqual([]);
+    },
+  );
 
   it('a second request waits for the first to end', async () => {
     await addAccount();

@@ -124,10 +124,14 @@ export class LoginBloc extends Basebloc<LoginEvent, LoginState> {
       yield* this.otherLogin(LOGIN_METHODS.facebook, () => this.auth.facebookSign());
   }
 
-  /** Leaves nobody signed in after a failure that came after the service had accepted the account. */
-  private async signOutQuietly(): Promise<void> {
+  /**
+   * Leaves nobody signed in after a failure that came after the service had accepted the account.
+   * Given the account's uid, signs out only that account: one signed in meanwhile stays.
+   */
+  private async signOutQuietly(uid?: string): Promise<void> {
     try {
-      await this.auth.logout();
+      if (uid == null) await this.auth.logout();
+      else await this.auth.forAccount(uid, () => this.auth.logout());
     } catch (e) {
       MLog.d(`logout: ${errorText(e)}`);
     }
@@ -148,12 +152,17 @@ export class LoginBloc extends Basebloc<LoginEvent, LoginState> {
     });
     const id = reply?.data?.id;
     if (reply == null || reply.code !== OK || id == null) {
-      await this.signOutQuietly();
+      await this.signOutQuietly(user.uid);
       return false;
     }
     const userId = `${id}`;
-    if (!(await this.config().saveUserIdValue(userId))) {
-      await this.signOutQuietly();
+    const saved = await this.auth.forAccount(user.uid, () => this.config().saveUserIdValue(userId));
+    if (saved === null) {
+      MLog.d(`${method.type} login reply dropped: another account is signed in`);
+      return false;
+    }
+    if (!saved) {
+      await this.signOutQuietly(user.uid);
       return false;
     }
     this.firebase().getAnalytics().user_login_success(method.type);
@@ -192,19 +201,19 @@ export class LoginBloc extends Basebloc<LoginEvent, LoginState> {
 
   private async *loginByEmail({ username, password }: LoginByEmailEvent): AsyncGenerator<LoginState> {
     yield new LoginLoading();
-    let signedIn = false;
+    let signedIn: string | undefined;
     try {
       const user = await this.auth.loginByEmail(username, password);
       if (user == null) {
         yield new LoginFail(LoginTexts.generalError, false, false);
         return;
       }
-      signedIn = true;
+      signedIn = user.uid;
       if (await this.backendStep(user, LOGIN_METHODS.email)) yield new LoginSuccess();
       else yield new LoginFail(LoginTexts.generalError, false, false);
     } catch (e) {
       MLog.d(errorText(e));
-      if (signedIn) await this.signOutQuietly();
+      if (signedIn != null) await this.signOutQuietly(signedIn);
       const text = String(e);
       if (text.includes('ERROR_WRONG_PASSWORD')) yield new LoginFail(LoginTexts.wrongPassword, true, false);
       else if (text.includes('ERROR_USER_NOT_FOUND'))
@@ -231,14 +240,14 @@ export class LoginBloc extends Basebloc<LoginEvent, LoginState> {
     signIn: () => Promise<AppUser | null>,
   ): AsyncGenerator<LoginState> {
     yield new OtherLoginLoading();
-    let signedIn = false;
+    let signedIn: string | undefined;
     try {
       let user = await signIn();
       if (user == null) {
         yield new OtherLoginFail();
         return;
       }
-      signedIn = true;
+      signedIn = user.uid;
       if (user.photoUrl == null || user.photoUrl === '') {
         user = await this.auth.updateUserInfo({ photoUrl: this.defaultAvatar() });
         if (user == null) throw new Error('ERROR_NO_CURRENT_USER: the account is gone');
@@ -246,7 +255,7 @@ export class LoginBloc extends Basebloc<LoginEvent, LoginState> {
       yield (await this.backendStep(user, method)) ? new OtherLoginSuccess() : new OtherLoginFail();
     } catch (e) {
       MLog.d(errorText(e));
-      if (signedIn) await this.signOutQuietly();
+      if (signedIn != null) await this.signOutQuietly(signedIn);
       yield new OtherLoginFail();
     }
   }
