@@ -392,6 +392,41 @@ test.describe('notifications and messages', () => {
     await expect(page.getByTestId('notification-empty')).toBeAttached();
   });
 
+  test('a push whose time does not parse is skipped: the rest of its batch is shown and the next start asks past it', async ({
+    app,
+  }) => {
+    const push = (id: number, title: string, time: string) => ({
+      id,
+      type: 1,
+      title,
+      description: '',
+      article_id: 1,
+      redirect_type: 1,
+      active_page: '',
+      push_time: time,
+    });
+    // No message is unread: the dot can only come from the stored pushes.
+    await app.route('**/api/pushMsg/getSysList*', (r) =>
+      r.fulfill({ json: { code: 200, message: 'ok', data: { data: [], current_page: 1, last_page: 1 } } }),
+    );
+    const asked: string[] = [];
+    await app.route('**/api/pushMsg/getBackendList*', (r) => {
+      const since = new URL(r.request().url()).searchParams.get('dateTime') ?? '';
+      asked.push(since);
+      const data = since === '555' ? [] : [push(99101, 'وقت غريب', 'soon'), push(99102, 'خبر عاجل', '2026-12-20 10:00:00')];
+      return r.fulfill({ json: { code: 200, message: 'ok', data: { dateTime: 555, data } } });
+    });
+    await signedIn(app);
+    await app.reload();
+    await expect(app.getByTestId('home-page').first()).toBeVisible();
+    await expect.poll(() => asked.includes('555')).toBe(true);
+    await expect(app.getByTestId('unread-dot').first()).toBeVisible();
+    await app.getByTestId('message-button').first().click();
+    const rows = app.getByTestId('message-page').getByTestId('notification-row');
+    await expect(rows.filter({ hasText: 'خبر عاجل' })).toHaveCount(1);
+    await expect(rows.filter({ hasText: 'وقت غريب' })).toHaveCount(0);
+  });
+
   test('a type-4 notification whose address is no web page opens nothing', async ({ app }) => {
     await app.route('**/api/pushMsg/getBackendList*', (r) =>
       r.fulfill({

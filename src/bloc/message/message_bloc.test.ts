@@ -100,24 +100,19 @@ describe('MessageBloc first load', () => {
     expect(await env.config.getLocalNotificationTime()).toBe(0);
   });
 
-  it('one malformed push time neither fails the page nor moves the mark; the stored notifications are listed', async () => {
+  it('a push with a malformed time is skipped: the rest of its batch is listed and the mark moves on', async () => {
     await openBloc();
-    backend.reply(
-      'get',
-      PUSHES,
-      envelope({
-        data: [{ id: 80001, type: 1, title: 'x', article_id: 1, push_time: 'soon' }],
-        dateTime: 999,
-      }),
-    );
+    const push = (id: number, pushTime: string) => ({ id, type: 1, title: 'x', article_id: 1, push_time: pushTime });
+    backend.reply('get', PUSHES, envelope({ data: [push(80001, 'soon'), push(80002, '2024-05-02 09:00:00')], dateTime: 999 }));
     const bloc = new MessageBloc(env.dataManager);
     const seen = recordStates(bloc);
     bloc.init();
     await bloc.idle();
     expect(names(seen)).toEqual([InitialMessageState, MessageListLoadedState]);
-    expect(loaded(bloc).listNotification[0]?.notificationId).toBe(70012);
-    expect(await env.config.getLocalNotificationTime()).toBe(PUSH_NOTIFICATIONS_TIME_MARK);
-    expect(env.logs.some((l) => l.startsWith('推送通知更新失败: '))).toBe(true);
+    expect(loaded(bloc).listNotification[0]?.notificationId).toBe(80002);
+    expect(loaded(bloc).listNotification.map((n) => n.notificationId)).not.toContain(80001);
+    expect(await env.config.getLocalNotificationTime()).toBe(999);
+    expect(env.logs.some((l) => l.startsWith('push 80001 skipped'))).toBe(true);
   });
 
   it('read and opened marks from the store: a message read and refreshed stays read', async () => {

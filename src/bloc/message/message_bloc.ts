@@ -128,9 +128,9 @@ export class MessageBloc extends Basebloc<MessageEvent, MessageState> {
   }
 
   /**
-   * Brings the stored notifications up to date. A push the repository cannot read (a malformed
-   * "push_time") would otherwise fail the page at every opening: that step alone is caught, the
-   * stored mark kept, and the page lists what is stored.
+   * Brings the stored notifications up to date. The repository skips a push it cannot read; a
+   * failure of the update itself (the store) must not fail the page: that step alone is caught,
+   * the stored mark kept, and the page lists what is stored.
    */
   private async updateNotifications(uid: string): Promise<void> {
     const since = await AppConfig.instance.getLocalNotificationTime();

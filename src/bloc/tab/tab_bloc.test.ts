@@ -159,12 +159,15 @@ describe('TabBloc article tabs', () => {
     expect(backend.to('/api/pushMsg/getBackendList')[1]?.query.get('dateTime')).toBe('1234');
   });
 
-  it('a malformed push time costs only the dot: the tabs are published and the failure logged', async () => {
+  it('a push with a malformed time is skipped: the others are stored, the mark moves on, the dot is on', async () => {
     await env.signInAnonymously();
-    serveNotifications([notification(1, 'yesterday')]);
+    serveNotifications([notification(1, 'yesterday'), notification(2)], 1234);
     const bloc = await loadedArticleBloc();
-    expect((bloc.state as TabLoadedState).hasNewMessage).toBe(false);
-    expect(env.logs.some((l) => l.startsWith('消息检查失败') && l.includes('yesterday'))).toBe(true);
+    expect((bloc.state as TabLoadedState).hasNewMessage).toBe(true);
+    await backend.until(async () => (await env.config.getLocalNotificationTime()) === 1234, 'the stored time mark');
+    const stored = await env.dataManager.provideRepository().getLocalPushNotiftionList('0');
+    expect(stored?.map((n) => n.notificationId)).toEqual([2]);
+    expect(env.logs.some((l) => l.startsWith('push 1 skipped') && l.includes('yesterday'))).toBe(true);
   });
 });
 

@@ -701,10 +701,19 @@ describe('notifications and read marks', () => {
     expect(await h.repository.getLocalPushNotiftionList('1001')).toBeNull();
   });
 
-  it('a push time that is no date fails the update before anything is written', async () => {
-    backendList([push(1, 'good'), push(2, 'bad', 'yesterday')]);
-    await expect(h.repository.updatePushNotificationByTime(0, '1001')).rejects.toThrow();
-    expect(await h.repository.getLocalPushNotiftionList('1001')).toBeNull();
+  it.each([
+    ['a push time that is no date', { ...push(2, 'bad'), push_time: 'yesterday' }],
+    ['no push time', { ...push(2, 'bad'), push_time: undefined }],
+    ['an id that is text', { ...push(2, 'bad'), id: '2' }],
+    ['an item that is no object', 'oops'],
+  ])('%s: that push is skipped and logged, the others are stored, the mark answered', async (_name, bad) => {
+    const log = vi.spyOn(MLog, 'd');
+    backendList([push(1, 'good'), bad, push(3, 'also good')], 77);
+    expect(await h.repository.updatePushNotificationByTime(0, '1001')).toBe(77);
+    const stored = await h.repository.getLocalPushNotiftionList('1001');
+    expect(stored?.map((n) => n.notificationId)).toEqual([3, 1]);
+    expect(log.mock.calls.some(([m]) => /^push (2|undefined) skipped: /.test(String(m)))).toBe(true);
+    log.mockRestore();
   });
 
   it('read marks: repeats are stored, listed once, highest id first, per user', async () => {

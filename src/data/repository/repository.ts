@@ -26,6 +26,7 @@ import type { LocalCategory } from '@/data/local/local_attention_category';
 import type { LocalMedia } from '@/data/local/local_attention_media';
 import type { LocalCollection } from '@/data/local/local_collection';
 import { LocalNotification } from '@/data/local/local_notification';
+import { PushNotificationData } from '@/data/entity/push_notification_entity';
 import { AppAuth } from '@/firebase/auth';
 import { MLog, errorText } from '@/log/log';
 import type { UploadSource } from '@/platform/upload_file';
@@ -501,31 +502,26 @@ export class Repository {
 
   // ---- notifications, messages and read marks ----
 
-  /** Fetches the notifications newer than the time mark; answers the new mark, or 0. */
+  /**
+   * Fetches the notifications newer than the time mark; answers the new mark, or 0. A push that
+   * does not parse is skipped and logged: failing the batch would keep the mark where it is and
+   * fetch the same batch, and fail, at every start.
+   */
   async updatePushNotificationByTime(dateTime: number, uid: string): Promise<number> {
     const map = await this.dataApi.getPushNotiftionList(dateTime);
     if (!isValidReply(map)) return 0;
-    const entity = EntityFactory.generateOBJ('PushNotificationEntity', map);
-    const page = entity?.data;
-    const items = page?.data;
-    if (entity == null || page == null || items == null) return 0;
-    // Map everything first: a bad push time fails the update before anything is trimmed or written.
-    const rows = items.map(
-      (item) =>
-        new LocalNotification({
-          notificationId: item.id,
-          notificationType: item.type,
-          notificationTitle: item.title,
-          notificationDes: item.description,
-          notificationImage: item.thumbnail,
-          articleId: item.articleId,
-          redirectType: item.redirectType,
-          activePage: item.activePage,
-          userId: uid,
-          isOpen: false,
-          time: parseIsoDateTime(requireText(item.pushTime, 'push_time')),
-        }),
-    );
+    const { envelope, pushes } = splitPushes(map);
+    const page = EntityFactory.generateOBJ('PushNotificationEntity', envelope)?.data;
+    if (page?.data == null || pushes == null) return 0;
+    const rows = pushes.flatMap((raw) => {
+      try {
+        return [pushRow(PushNotificationData.fromJson(raw), uid)];
+      } catch (e) {
+        const id = raw !== null && typeof raw === 'object' ? (raw as ReplyMap).id : undefined;
+        MLog.d(`push ${String(id)} skipped: ${errorText(e)}`);
+        return [];
+      }
+    });
     const dao = this.dbManager.getNotificationDao();
     await dao.checkClear(uid);
     await dao.insertList(rows);
@@ -603,6 +599,31 @@ function rowId(row: LocalCollection | LocalMedia | LocalCategory): string {
   if ('articleId' in row) return row.articleId;
   if ('mediaId' in row) return row.mediaId;
   return row.categoryId;
+}
+
+/** The reply with its push list emptied, to be read strictly, and the pushes to read one by one. */
+function splitPushes(map: ReplyMap): { envelope: ReplyMap; pushes: unknown[] | null } {
+  const data = map.data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { envelope: map, pushes: null };
+  const pushes = (data as ReplyMap).data;
+  if (!Array.isArray(pushes)) return { envelope: map, pushes: null };
+  return { envelope: { ...map, data: { ...data, data: [] } }, pushes };
+}
+
+function pushRow(item: PushNotificationData, uid: string): LocalNotification {
+  return new LocalNotification({
+    notificationId: item.id,
+    notificationType: item.type,
+    notificationTitle: item.title,
+    notificationDes: item.description,
+    notificationImage: item.thumbnail,
+    articleId: item.articleId,
+    redirectType: item.redirectType,
+    activePage: item.activePage,
+    userId: uid,
+    isOpen: false,
+    time: parseIsoDateTime(requireText(item.pushTime, 'push_time')),
+  });
 }
 
 function requireText(value: unknown, key: string): string {
