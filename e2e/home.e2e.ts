@@ -167,6 +167,33 @@ test.describe('home shell', () => {
   });
 });
 
+test('a token endpoint that never answers: the failure view shows after one time-out, and its retry asks anew', async ({
+  app,
+}) => {
+  // One real time-out of the client (20 s) is waited out.
+  test.setTimeout(90_000);
+  let hang = true;
+  let tokenRequests = 0;
+  await app.route('**/api/auth/getToken', async (route) => {
+    tokenRequests++;
+    // Left unanswered: only the client's time-out ends the request.
+    if (!hang) await route.continue();
+  });
+  await app.goto('/');
+  await expect.poll(() => tokenRequests).toBe(1);
+  // The start's later steps do not each wait out a time-out of their own: the view shows before a
+  // second time-out could have elapsed.
+  const failed = articlePage(app).getByTestId('load-fail-view').first();
+  await expect(failed).toBeVisible({ timeout: 35_000 });
+  expect(tokenRequests).toBe(1);
+  await expect(articlePage(app).getByTestId('feed-card')).toHaveCount(0);
+
+  hang = false;
+  await failed.getByRole('button', { name: 'إعادة التحميل' }).click();
+  await expect(articlePage(app).getByTestId('feed-card').first()).toBeVisible();
+  expect(tokenRequests).toBe(2);
+});
+
 test.describe('pushes (posing as Android)', () => {
   const data = (d: Record<string, string>) => ({ data: { title: 'عنوان', body: 'نص', ...d } });
 

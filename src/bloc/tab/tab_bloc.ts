@@ -80,6 +80,7 @@ export class TabBloc extends Basebloc<TabEvent, TabState> {
 
   private async *mapVideoTabs(): AsyncGenerator<TabState> {
     try {
+      if (this.state instanceof VideoTabFailState) this.repository.askTokenAnew();
       yield new TabLoadingState();
       const tabs = await this.repository.getVideoTabList();
       if (tabs == null || tabs.length === 0) yield new VideoTabFailState();
@@ -91,6 +92,8 @@ export class TabBloc extends Basebloc<TabEvent, TabState> {
 
   private async *mapArticleTabs(): AsyncGenerator<TabState> {
     try {
+      // A retry: a token request that timed out during the failed load is asked for again.
+      if (this.state instanceof ArticleTabFailState) this.repository.askTokenAnew();
       const start = Date.now();
       this.startTime = start;
       yield new TabLoadingState();

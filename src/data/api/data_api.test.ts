@@ -147,6 +147,54 @@ describe('app token', () => {
     }
   });
 
+  describe('after a token request timed out', () => {
+    const hang = () => server.use(http.get('*/api/auth/getToken', () => new Promise<never>(() => {})));
+    /** Three steps one after another, as the start runs them; answers whether they have all ended. */
+    function start(client: DataApi): { ended: () => boolean; replies: Promise<unknown[]> } {
+      let ended = false;
+      const replies = (async () => [
+        await client.getArticleTabList(),
+        await client.getPushNotiftionList(0),
+        await client.getMessageList(1),
+      ])().finally(() => (ended = true));
+      return { ended: () => ended, replies };
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('the calls that follow fail at once: a start of three steps ends after one time-out', async () => {
+      hang();
+      const client = api('');
+      const run = start(client);
+      await vi.advanceTimersByTimeAsync(20_000 + 100);
+      // Before a second time-out could have elapsed.
+      expect(run.ended()).toBe(true);
+      expect(await run.replies).toEqual([null, null, null]);
+      expect(tokenRequests()).toHaveLength(1);
+      expect(logs.filter((l) => l === 'token request skipped: the last one timed out')).toHaveLength(2);
+    });
+
+    it.each<[string, (client: DataApi) => Promise<void> | void]>([
+      ['a retry', (client) => client.askTokenAnew()],
+      ['one more time-out gone by', () => vi.advanceTimersByTimeAsync(20_000)],
+    ])('%s asks anew', async (_name, after) => {
+      hang();
+      const client = api('');
+      const first = client.getCarouselList();
+      await vi.advanceTimersByTimeAsync(20_000 + 100);
+      expect(await first).toBeNull();
+      await after(client);
+      server.resetHandlers();
+      expect((await client.getCarouselList())?.code).toBe(200);
+      expect(tokenRequests()).toHaveLength(2);
+    });
+  });
+
   it('calls held behind a failed renewal fail with it instead of renewing one by one', async () => {
     server.use(http.get('*/api/auth/getToken', () => HttpResponse.error()));
     const client = api('Bearer stale');

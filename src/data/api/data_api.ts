@@ -97,6 +97,11 @@ export class DataApi {
     return this.interceptor.token;
   }
 
+  /** A retry after a failure: the next token request goes out even if the last one timed out. */
+  askTokenAnew(): void {
+    this.interceptor.askAnew();
+  }
+
   private async send(
     endpoint: Endpoint,
     request: { query?: Record<string, unknown>; body?: Record<string, unknown>; idToken?: string },

@@ -57,11 +57,20 @@ interface TokenFetch {
   failure: TokenRequestError | null;
 }
 
+function isTimeout(e: unknown): boolean {
+  return axios.isAxiosError(e) && !e.response && (e.code === 'ECONNABORTED' || e.code === 'ETIMEDOUT');
+}
+
 export class TokenInterceptor {
   token: string | null;
   readonly gates: ClientGates = { request: new Gate(), response: new Gate(), error: new Gate() };
   /** The token request running now, if any: calls that arrive meanwhile share its outcome. */
   private running: TokenFetch | null = null;
+  /**
+   * A token request that timed out, and until when later ones fail with it: each step of a start
+   * would otherwise wait out a time-out of its own before the failure view shows.
+   */
+  private timedOut: { failure: TokenRequestError; until: number } | null = null;
 
   constructor(
     token: string | null,
@@ -95,6 +104,11 @@ export class TokenInterceptor {
    */
   private sharedFailure(awaited: TokenFetch | null): Promise<never> | null {
     return awaited?.failure ? Promise.reject(awaited.failure) : null;
+  }
+
+  /** A retry after a failure: the next token request goes out even if the last one timed out. */
+  askAnew(): void {
+    this.timedOut = null;
   }
 
   /** The request step: the current token, or a fresh one with the request queue held. */
@@ -143,6 +157,12 @@ export class TokenInterceptor {
 
   /** GET of the token URL on the token client; stores the token and writes it into `pending`. */
   private async fetchToken(pending: InternalAxiosRequestConfig): Promise<void> {
+    const late = this.timedOut;
+    if (late && Date.now() < late.until) {
+      MLog.d('token request skipped: the last one timed out');
+      throw late.failure;
+    }
+    this.timedOut = null;
     const fetch: TokenFetch = { failure: null };
     this.running = fetch;
     let token: string | null;
@@ -151,7 +171,10 @@ export class TokenInterceptor {
         const reply = await this.tokenClient.get(this.tokenUrl);
         token = tokenFromReply(reply.data);
       } catch (e) {
-        throw new TokenRequestError(e);
+        const failure = new TokenRequestError(e);
+        // For as long as one more time-out would take: past that, a later call asks anew by itself.
+        if (isTimeout(e)) this.timedOut = { failure, until: Date.now() + (this.tokenClient.defaults.timeout ?? 0) };
+        throw failure;
       }
       if (!token) throw new TokenRequestError(new Error('reply without token_type or access_token'));
     } catch (e) {

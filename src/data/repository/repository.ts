@@ -500,6 +500,11 @@ export class Repository {
     return true;
   }
 
+  /** Before a retry: the next call asks for an app token anew even if the last request timed out. */
+  askTokenAnew(): void {
+    this.dataApi.askTokenAnew();
+  }
+
   // ---- notifications, messages and read marks ----
 
   /**
