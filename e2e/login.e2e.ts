@@ -295,7 +295,8 @@ test('a start-up registration answered after an e-mail sign-in leaves the reader
   let answered!: () => void;
   const late = new Promise<void>((r) => (answered = r));
   await app.route('**/api/user/login', async (route) => {
-    if ((route.request().postDataJSON() as { login_platform?: number }).login_platform !== 0) return route.continue();
+    const { login_platform } = route.request().postDataJSON() as { login_platform?: number };
+    if (login_platform !== 0) return route.continue();
     const response = await route.fetch();
     await released;
     await route.fulfill({ response });
@@ -321,7 +322,9 @@ test('a start-up registration answered after an e-mail sign-in leaves the reader
 
   await app.reload();
   await expect(app.getByTestId('home-page').first()).toBeVisible();
-  await expect.poll(() => hook<User>(app, 'hostedUser')).toMatchObject({ uid: 'local-1001', isAnonymous: false });
+  await expect
+    .poll(() => hook<User>(app, 'hostedUser'))
+    .toMatchObject({ uid: 'local-1001', isAnonymous: false });
   await app.getByTestId('collection-button').first().click();
   const saved = app.getByTestId('collection-list-page');
   await expect(saved.getByTestId('feed-card').first()).toBeVisible();

@@ -413,7 +413,8 @@ test.describe('notifications and messages', () => {
     await app.route('**/api/pushMsg/getBackendList*', (r) => {
       const since = new URL(r.request().url()).searchParams.get('dateTime') ?? '';
       asked.push(since);
-      const data = since === '555' ? [] : [push(99101, 'وقت غريب', 'soon'), push(99102, 'خبر عاجل', '2026-12-20 10:00:00')];
+      const batch = [push(99101, 'وقت غريب', 'soon'), push(99102, 'خبر عاجل', '2026-12-20 10:00:00')];
+      const data = since === '555' ? [] : batch;
       return r.fulfill({ json: { code: 200, message: 'ok', data: { dateTime: 555, data } } });
     });
     await signedIn(app);

@@ -95,8 +95,16 @@ describe('HomeBloc anonymous account', () => {
     home.initAnonymously('tok');
     await backend.until(() => backend.to(LOGIN).length === 1, 'the anonymous registration');
 
-    await env.local.auth.addPasswordAccount({ uid: 'reader', email: 'r@example.com', password: 'secret12', displayName: 'R' });
-    const login = new LoginBloc(env.dataManager, { auth: new AppAuth(env.local.auth), defaultAvatar: () => 'a.png' });
+    await env.local.auth.addPasswordAccount({
+      uid: 'reader',
+      email: 'r@example.com',
+      password: 'secret12',
+      displayName: 'R',
+    });
+    const login = new LoginBloc(env.dataManager, {
+      auth: new AppAuth(env.local.auth),
+      defaultAvatar: () => 'a.png',
+    });
     login.emailLogin('r@example.com', 'secret12');
     await login.idle();
     expect(await env.storedUserId()).toBe('17');

@@ -103,7 +103,8 @@ describe('MessageBloc first load', () => {
   it('a push with a malformed time is skipped: the rest of its batch is listed and the mark moves on', async () => {
     await openBloc();
     const push = (id: number, pushTime: string) => ({ id, type: 1, title: 'x', article_id: 1, push_time: pushTime });
-    backend.reply('get', PUSHES, envelope({ data: [push(80001, 'soon'), push(80002, '2024-05-02 09:00:00')], dateTime: 999 }));
+    const batch = [push(80001, 'soon'), push(80002, '2024-05-02 09:00:00')];
+    backend.reply('get', PUSHES, envelope({ data: batch, dateTime: 999 }));
     const bloc = new MessageBloc(env.dataManager);
     const seen = recordStates(bloc);
     bloc.init();

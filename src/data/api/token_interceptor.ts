@@ -173,7 +173,9 @@ export class TokenInterceptor {
       } catch (e) {
         const failure = new TokenRequestError(e);
         // For as long as one more time-out would take: past that, a later call asks anew by itself.
-        if (isTimeout(e)) this.timedOut = { failure, until: Date.now() + (this.tokenClient.defaults.timeout ?? 0) };
+        if (isTimeout(e)) {
+          this.timedOut = { failure, until: Date.now() + (this.tokenClient.defaults.timeout ?? 0) };
+        }
         throw failure;
       }
       if (!token) throw new TokenRequestError(new Error('reply without token_type or access_token'));

@@ -609,7 +609,9 @@ function rowId(row: LocalCollection | LocalMedia | LocalCategory): string {
 /** The reply with its push list emptied, to be read strictly, and the pushes to read one by one. */
 function splitPushes(map: ReplyMap): { envelope: ReplyMap; pushes: unknown[] | null } {
   const data = map.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { envelope: map, pushes: null };
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    return { envelope: map, pushes: null };
+  }
   const pushes = (data as ReplyMap).data;
   if (!Array.isArray(pushes)) return { envelope: map, pushes: null };
   return { envelope: { ...map, data: { ...data, data: [] } }, pushes };
