@@ -123,6 +123,33 @@ describe('a write the server has not accepted', () => {
     expect(await serverSaved('1002')).not.toContain(aid);
   });
 
+  it('a resend under way stops when another account signs in', async () => {
+    const [first, second] = [await unsavedArticle(), '999998'];
+    await repository.getCollectionListId('1001');
+    offline(COLLECTING);
+    await repository.articleCollection('1001', first);
+    await repository.articleCollection('1001', second);
+    await repository.resendPendingWrites('1001');
+    server.resetHandlers();
+    let current = '1001';
+    repository = new Repository(h.dataApi, h.db.manager, async () => current);
+    // The account changes while the first write is on its way.
+    server.use(
+      http.post(`*${COLLECTING}`, () => {
+        current = '1002';
+        h.signIn('1002');
+        return undefined;
+      }),
+    );
+    requests.length = 0;
+    await repository.resendPendingWrites('1001');
+    expect(await bodies(COLLECTING)).toEqual([{ aid: first }]);
+    expect(await pendingIds()).toEqual([['collection', second, true]]);
+    current = '1001';
+    h.signIn('1001');
+    server.resetHandlers();
+  });
+
   it('is sent at the next start', async () => {
     const aid = await unsavedArticle();
     await saveOffline(aid);

@@ -60,6 +60,11 @@ export class Repository {
   constructor(
     readonly dataApi: DataApi,
     readonly dbManager: DBManager,
+    /**
+     * The signed-in user's id ("0" for nobody). When given, a resend stops as soon as its user is no
+     * longer the signed-in one, so that no write goes out under another account's identity.
+     */
+    private readonly currentUser?: () => Promise<string>,
   ) {
     this.pending = new PendingWriteStore(() => dbManager.getCacheDao(), dbManager);
   }
@@ -527,6 +532,10 @@ export class Repository {
 
   private async sendPendingOnce(uid: string): Promise<void> {
     for (const write of await this.pending.list(uid)) {
+      if (this.currentUser && (await this.currentUser()) !== uid) {
+        MLog.d(`writes of ${uid} kept: another account is signed in`);
+        return;
+      }
       const verdict = judgeWrite(await this.dataApi.sendWrite(writeName(write), write.id));
       if (verdict === 'retry') {
         MLog.d(`write kept to send again: ${write.kind} ${write.id}`);
