@@ -47,7 +47,8 @@ type DataOf<K extends DataEntityName> = NonNullable<EntityTypes[K]['data']>;
 
 /**
  * The one façade between the features and the data: backend calls through `DataApi`, the reply
- * cache and the local tables through `DBManager`. It keeps nothing in memory between calls.
+ * cache and the local tables through `DBManager`. Beyond the resends under way it keeps nothing in
+ * memory between calls.
  */
 export class Repository {
   /** The last parse of each reply object, for `parseEntity`. */
