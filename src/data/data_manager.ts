@@ -5,6 +5,8 @@ import { DBManager } from '@/data/local/db_manager';
 import { Repository } from '@/data/repository/repository';
 import { MLog } from '@/log/log';
 
+const signedInUser = (): Promise<string> => AppConfig.instance.getUserIdValue();
+
 /**
  * The process-wide owner of the data layer: the local database, the REST client and the
  * repository every feature works through.
@@ -42,7 +44,7 @@ export class DataManager {
   /** The current repository, made on first use; the same object until the next switch. */
   provideRepository(): Repository {
     if (this.repository) return this.repository;
-    this.repository = new Repository(this.requireApi(), this.requireDb());
+    this.repository = new Repository(this.requireApi(), this.requireDb(), signedInUser);
     return this.repository;
   }
 
@@ -73,7 +75,7 @@ export class DataManager {
     const host = this.host ?? Application.host;
     this.host = host;
     this.dataApi = new DataApi('', host, { proxyIp, proxyProt });
-    this.repository = new Repository(this.dataApi, this.requireDb());
+    this.repository = new Repository(this.dataApi, this.requireDb(), signedInUser);
   }
 
   private requireApi(): DataApi {

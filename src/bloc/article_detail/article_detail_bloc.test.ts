@@ -562,6 +562,8 @@ describe('save and follows', () => {
     AppString.instance.isChinese = true;
     env.local.remoteConfig.override('add_limit', '2');
     const bloc = await signedInBloc({}, {}, { media: [1] });
+    // The made-up sources are not the backend's: it would refuse the follows, which drops them again.
+    backend.reply('post', '/api/focusSubscribe/focus', envelope(null));
     bloc.attentionMedia('60');
     await bloc.idle();
     expect([loaded(bloc).isAttentionMedia, loaded(bloc).tipMessage]).toEqual([true, '关注媒体成功']);

@@ -322,6 +322,8 @@ describe('ArticleBloc save and follow', () => {
   it('save within the limit: request, flag on the row, bus event and tip; the next copy clears the tip', async () => {
     await env.signIn('42');
     serveIdLists({});
+    // The made-up article is not the backend's: it would refuse the save, which drops it again.
+    backend.reply('post', '/api/userArticle/collecting', envelope(null));
     const bloc = await loadedBloc();
     const row = loaded(bloc).articleList[1] as NewsArticleListItem;
     bloc.collection(`${row.article.id}`, 1);

@@ -24,6 +24,26 @@ export interface DataApiOptions {
   saveToken?: (token: string) => Promise<unknown>;
 }
 
+type SendRequest = { query?: Record<string, unknown>; body?: Record<string, unknown>; idToken?: string };
+
+/** A call's end: the reply, or the failure's HTTP status (null when no reply came at all). */
+export type SendOutcome = { reply: ReplyMap | null } | { status: number | null };
+
+/** The writes that change a user's saved or followed ids, and the body field of each. */
+const WRITE_FIELDS = {
+  collectionArticle: 'aid',
+  cancelCollectionArticle: 'aid',
+  attentionMedia: 'mid',
+  cancleAttentionMedia: 'mid',
+  attentionCategory: 'cid',
+  cancleAttentionCategory: 'cid',
+} as const;
+export type WriteName = keyof typeof WRITE_FIELDS;
+
+function replyOf(outcome: SendOutcome): ReplyMap | null {
+  return 'reply' in outcome ? outcome.reply : null;
+}
+
 class NotAnObjectError extends Error {
   constructor(body: unknown) {
     super(
@@ -102,10 +122,13 @@ export class DataApi {
     this.interceptor.askAnew();
   }
 
-  private async send(
-    endpoint: Endpoint,
-    request: { query?: Record<string, unknown>; body?: Record<string, unknown>; idToken?: string },
-  ): Promise<ReplyMap | null> {
+  private async send(endpoint: Endpoint, request: SendRequest): Promise<ReplyMap | null> {
+    const outcome = await this.attempt(endpoint, request);
+    return 'reply' in outcome ? outcome.reply : null;
+  }
+
+  /** One call with how it ended: the decoded reply, or the HTTP status of the failure. */
+  private async attempt(endpoint: Endpoint, request: SendRequest): Promise<SendOutcome> {
     try {
       const headers: Record<string, string> = {};
       if (endpoint.headers !== 'plain') {
@@ -120,11 +143,19 @@ export class DataApi {
         data: request.body,
         headers,
       });
-      return replyObject(reply.data);
+      return { reply: replyObject(reply.data) };
     } catch (e) {
       MLog.d(endpoint.label + describeError(e));
-      return null;
+      return { status: axios.isAxiosError(e) ? (e.response?.status ?? null) : null };
     }
+  }
+
+  /**
+   * A save, follow or one of their cancels, telling a refusal from a failure to reach the server, so
+   * that the caller can keep the write and send it again.
+   */
+  sendWrite(name: WriteName, id: Id): Promise<SendOutcome> {
+    return this.attempt(ENDPOINTS[name], { body: { [WRITE_FIELDS[name]]: String(id) } });
   }
 
   getCarouselList(): Promise<ReplyMap | null> {
@@ -176,11 +207,11 @@ export class DataApi {
   }
 
   collectionArticle(_uid: Id, aid: Id): Promise<ReplyMap | null> {
-    return this.send(ENDPOINTS.collectionArticle, { body: { aid: String(aid) } });
+    return this.sendWrite('collectionArticle', aid).then(replyOf);
   }
 
   cancelCollectionArticle(_uid: Id, aid: Id): Promise<ReplyMap | null> {
-    return this.send(ENDPOINTS.cancelCollectionArticle, { body: { aid: String(aid) } });
+    return this.sendWrite('cancelCollectionArticle', aid).then(replyOf);
   }
 
   collectionArticleList(uid: Id, page: number): Promise<ReplyMap | null> {
@@ -204,19 +235,19 @@ export class DataApi {
   }
 
   attentionMedia(_uid: Id, mid: Id): Promise<ReplyMap | null> {
-    return this.send(ENDPOINTS.attentionMedia, { body: { mid: String(mid) } });
+    return this.sendWrite('attentionMedia', mid).then(replyOf);
   }
 
   cancleAttentionMedia(_uid: Id, mid: Id): Promise<ReplyMap | null> {
-    return this.send(ENDPOINTS.cancleAttentionMedia, { body: { mid: String(mid) } });
+    return this.sendWrite('cancleAttentionMedia', mid).then(replyOf);
   }
 
   attentionCategory(_uid: Id, cid: Id): Promise<ReplyMap | null> {
-    return this.send(ENDPOINTS.attentionCategory, { body: { cid: String(cid) } });
+    return this.sendWrite('attentionCategory', cid).then(replyOf);
   }
 
   cancleAttentionCategory(_uid: Id, cid: Id): Promise<ReplyMap | null> {
-    return this.send(ENDPOINTS.cancleAttentionCategory, { body: { cid: String(cid) } });
+    return this.sendWrite('cancleAttentionCategory', cid).then(replyOf);
   }
 
   articleCommentsList(aid: Id, uid: Id): Promise<ReplyMap | null> {

@@ -421,7 +421,7 @@ describe('optimistic saves and follows', () => {
     expect(await h.repository.getCollectionListId('1001')).toContain('5150');
   });
 
-  it('the next sync with a non-empty server list drops a save the server never took', async () => {
+  it('the next sync drops a save of an article the server does not know', async () => {
     await h.repository.getCollectionListId('1001');
     offline('/api/userArticle/collecting');
     await h.repository.articleCollection('1001', '5150');
@@ -438,9 +438,7 @@ describe('optimistic saves and follows', () => {
     await h.repository.articleCollection('1001', aid);
     await waitFor('/api/userArticle/collecting');
     await h.repository.refushLocalData();
-    // The save's answer may still be on its way; the next sync waits for nothing, so poll the server.
-    for (let i = 0; i < 50 && !(await serverIds('collection')).includes(aid); i++)
-      await new Promise((r) => setTimeout(r, 5));
+    // The save's answer may still be on its way: the sync waits for it before it asks.
     expect(await h.repository.getCollectionListId('1001')).toContain(aid);
   });
 });

@@ -1,4 +1,4 @@
-import type { DataApi } from '@/data/api/data_api';
+import type { DataApi, WriteName } from '@/data/api/data_api';
 import type { DBManager } from '@/data/local/db_manager';
 import { EntityFactory, type EntityName, type EntityTypes } from '@/data/entity/entity_factory';
 import type {
@@ -32,13 +32,11 @@ import { MLog, errorText } from '@/log/log';
 import type { UploadSource } from '@/platform/upload_file';
 import { CacheNetDataRequest, isValidReply, type ReplyMap } from './cache_net_data_request';
 import { parseIsoDateTime } from './iso_date_time';
+import { PendingWriteStore, judgeWrite, type IdListKind, type PendingWrite } from './pending_writes';
 
 const MINUTES_10 = 10 * 60;
 const HOUR = 60 * 60;
 const DAY = 24 * HOUR;
-
-/** The three user id lists and their sync markers in the reply cache. */
-type IdListKind = 'collection' | 'media' | 'category';
 
 type IdDao = IdTableDao<LocalCollection | LocalMedia | LocalCategory>;
 
@@ -50,16 +48,28 @@ type DataOf<K extends DataEntityName> = NonNullable<EntityTypes[K]['data']>;
 
 /**
  * The one façade between the features and the data: backend calls through `DataApi`, the reply
- * cache and the local tables through `DBManager`. It keeps nothing in memory between calls.
+ * cache and the local tables through `DBManager`. Beyond the resends under way it keeps nothing in
+ * memory between calls.
  */
 export class Repository {
   /** The last parse of each reply object, for `parseEntity`. */
   private readonly parsed = new WeakMap<ReplyMap, { name: DataEntityName; entity: unknown }>();
+  /** Saves and follows the server has not accepted yet, per user. */
+  private readonly pending: PendingWriteStore;
+  /** Per user, the resend under way and whether a write arrived since it read the list. */
+  private readonly resending = new Map<string, { again: boolean; done: Promise<void> }>();
 
   constructor(
     readonly dataApi: DataApi,
     readonly dbManager: DBManager,
-  ) {}
+    /**
+     * The signed-in user's id ("0" for nobody). When given, a resend stops as soon as its user is no
+     * longer the signed-in one, so that no write goes out under another account's identity.
+     */
+    private readonly currentUser?: () => Promise<string>,
+  ) {
+    this.pending = new PendingWriteStore(() => dbManager.getCacheDao(), dbManager);
+  }
 
   // ---- cached lists ----
 
@@ -395,21 +405,27 @@ export class Repository {
     }
   }
 
-  /** The user's ids, synchronised from the backend first whenever the list's marker has lapsed. */
+  /**
+   * The user's ids, synchronised from the backend first whenever the list's marker has lapsed. The
+   * user's unsent writes go out before the server's list is asked for, and those still unsent are
+   * laid over it, so a save the server has not heard of yet is not lost to the sync.
+   */
   private async readIdList(kind: IdListKind, uid: string): Promise<string[]> {
     const { marker, dao, request, syncing, notSyncing } = this.idList(kind);
     const cache = this.dbManager.getCacheDao();
     const mark = await cache.getValue(marker);
     if (mark == null || mark === '') {
       MLog.d(syncing);
+      await this.resend(uid, false);
       const map = await request(uid);
       if (isValidReply(map)) {
         const entity = EntityFactory.generateOBJ('ListIdEntity', map);
         if (entity != null) {
           const ids = (entity.data ?? []).filter((id): id is number => id !== undefined);
           if (ids.length > 0) {
+            const unsent = (await this.pending.list(uid)).filter((w) => w.kind === kind);
             // One transaction: a failure part way must not leave the user with an empty list.
-            await dao.replaceAll(uid, ids);
+            await dao.replaceAll(uid, withUnsent(ids.map(String), unsent));
             await cache.putValue(marker, 'false', { maxAge: DAY });
           } else {
             await cache.putValue(marker, 'false', { maxAge: HOUR });
@@ -448,43 +464,94 @@ export class Repository {
     return (await this.getAttentionCategoryListId(uid)).length;
   }
 
-  // Saves and follows: the request goes out unawaited and its answer is dropped; the local table
-  // changes at once, so the lists show the change even offline.
+  // Saves and follows: the local table changes at once, so the lists show the change even offline.
+  // The write is kept until the server accepts it and its sending is not awaited.
 
-  async articleCollection(uid: string, aid: string): Promise<boolean> {
-    fireAndForget(this.dataApi.collectionArticle(uid, aid));
-    await this.dbManager.getCollectionDao().insert(uid, aid);
+  articleCollection(uid: string, aid: string): Promise<boolean> {
+    return this.writeId('collection', uid, aid, true);
+  }
+
+  cancelArticleCollection(uid: string, aid: string): Promise<boolean> {
+    return this.writeId('collection', uid, aid, false);
+  }
+
+  attentionMedia(uid: string, mid: string): Promise<boolean> {
+    return this.writeId('media', uid, mid, true);
+  }
+
+  cancelAttentionMedia(uid: string, mid: string): Promise<boolean> {
+    return this.writeId('media', uid, mid, false);
+  }
+
+  attentionCategory(uid: string, cid: string): Promise<boolean> {
+    return this.writeId('category', uid, cid, true);
+  }
+
+  cancleAttentionCategory(uid: string, cid: string): Promise<boolean> {
+    return this.writeId('category', uid, cid, false);
+  }
+
+  private async writeId(kind: IdListKind, uid: string, id: string, on: boolean): Promise<boolean> {
+    await this.pending.add(uid, { kind, id, on });
+    this.resend(uid, true).catch((e: unknown) => MLog.d(`resend pending writes: ${errorText(e)}`));
+    const { dao } = this.idList(kind);
+    if (on) await dao.insert(uid, id);
+    else await dao.delete(uid, id);
     return true;
   }
 
-  async cancelArticleCollection(uid: string, aid: string): Promise<boolean> {
-    fireAndForget(this.dataApi.cancelCollectionArticle(uid, aid));
-    await this.dbManager.getCollectionDao().delete(uid, aid);
-    return true;
+  /**
+   * Sends the user's unsent writes in the order they were made, one at a time, until one cannot
+   * reach the server (it stays, with those after it). A call while a resend runs joins it, which
+   * then tries once more before it ends. Call it only for the signed-in user: the requests carry the
+   * identity of whoever is signed in.
+   */
+  resendPendingWrites(uid: string): Promise<void> {
+    return this.resend(uid, true);
   }
 
-  async attentionMedia(uid: string, mid: string): Promise<boolean> {
-    fireAndForget(this.dataApi.attentionMedia(uid, mid));
-    await this.dbManager.getMediaDao().insert(uid, mid);
-    return true;
+  /** `again`: a resend under way tries once more (a new write, or the network back). */
+  private resend(uid: string, again: boolean): Promise<void> {
+    const running = this.resending.get(uid);
+    if (running) {
+      running.again ||= again;
+      return running.done;
+    }
+    const state = { again: true, done: Promise.resolve() };
+    this.resending.set(uid, state);
+    state.done = (async () => {
+      try {
+        while (state.again) {
+          state.again = false;
+          await this.sendPendingOnce(uid);
+        }
+      } finally {
+        this.resending.delete(uid);
+      }
+    })();
+    return state.done;
   }
 
-  async cancelAttentionMedia(uid: string, mid: string): Promise<boolean> {
-    fireAndForget(this.dataApi.cancleAttentionMedia(uid, mid));
-    await this.dbManager.getMediaDao().delete(uid, mid);
-    return true;
-  }
-
-  async attentionCategory(uid: string, cid: string): Promise<boolean> {
-    fireAndForget(this.dataApi.attentionCategory(uid, cid));
-    await this.dbManager.getCategoryDao().insert(uid, cid);
-    return true;
-  }
-
-  async cancleAttentionCategory(uid: string, cid: string): Promise<boolean> {
-    fireAndForget(this.dataApi.cancleAttentionCategory(uid, cid));
-    await this.dbManager.getCategoryDao().delete(uid, cid);
-    return true;
+  private async sendPendingOnce(uid: string): Promise<void> {
+    for (const write of await this.pending.list(uid)) {
+      if (this.currentUser && (await this.currentUser()) !== uid) {
+        MLog.d(`writes of ${uid} kept: another account is signed in`);
+        return;
+      }
+      const verdict = judgeWrite(await this.dataApi.sendWrite(writeName(write), write.id));
+      if (verdict === 'retry') {
+        MLog.d(`write kept to send again: ${write.kind} ${write.id}`);
+        return;
+      }
+      const dropped = await this.pending.remove(uid, write);
+      // A later write on the item decides what the table holds; otherwise the server's list wins.
+      if (verdict === 'refused' && dropped) {
+        MLog.d(`write refused by the server: ${write.kind} ${write.id}`);
+        const { dao, marker } = this.idList(write.kind);
+        if (write.on) await dao.delete(uid, write.id);
+        await this.dbManager.getCacheDao().putValue(marker, '', { maxAge: 1 });
+      }
+    }
   }
 
   /**
@@ -638,6 +705,21 @@ function requireText(value: unknown, key: string): string {
   return value;
 }
 
-function fireAndForget(request: Promise<unknown>): void {
-  request.catch((e: unknown) => MLog.d(errorText(e)));
+const WRITE_NAMES: Record<IdListKind, { on: WriteName; off: WriteName }> = {
+  collection: { on: 'collectionArticle', off: 'cancelCollectionArticle' },
+  media: { on: 'attentionMedia', off: 'cancleAttentionMedia' },
+  category: { on: 'attentionCategory', off: 'cancleAttentionCategory' },
+};
+
+function writeName(write: PendingWrite): WriteName {
+  const names = WRITE_NAMES[write.kind];
+  return write.on ? names.on : names.off;
+}
+
+/** The server's ids with the unsent writes applied: unsent removals left out, unsent additions after. */
+function withUnsent(ids: string[], unsent: PendingWrite[]): string[] {
+  const removed = new Set(unsent.filter((w) => !w.on).map((w) => w.id));
+  const kept = ids.filter((id) => !removed.has(id));
+  const present = new Set(kept);
+  return [...kept, ...unsent.filter((w) => w.on && !present.has(w.id)).map((w) => w.id)];
 }
