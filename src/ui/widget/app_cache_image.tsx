@@ -21,6 +21,8 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
   private loadGeneration = 0;
   /** The picture open for display already when the view was made: drawn at once, no fade. */
   private atOnce?: { imageUrl: string; src: string };
+  /** The picture on screen stays there until the next address's picture takes its place. */
+  private kept = false;
 
   constructor(
     private readonly manager: () => AppCacheManager = () => AppCacheManager.instance,
@@ -43,10 +45,12 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
   load(imageUrl: string, headers?: Record<string, string>): void {
     const first = this.atOnce;
     this.atOnce = undefined;
+    const kept = this.kept && imageUrl !== '';
+    this.kept = false;
     const held = first?.imageUrl === imageUrl && !this.shown ? this.manager().openShownForDisplay(imageUrl) : null;
     // Already on screen: kept, and the records are still followed below, for a fresher copy.
     if (held && held.src === first?.src) this.shown = held;
-    else {
+    else if (!kept) {
       held?.release();
       this.unload();
     }
@@ -73,7 +77,21 @@ export class _AppCacheImageState extends NightAwareState<CacheImageSnapshot> {
     );
   }
 
+  /**
+   * Stops following the address. With `keep`, a picture fully on screen stays until the next
+   * address's copy replaces it (the `<img>` keeps drawing its current picture while the next one
+   * loads), instead of the placeholder showing in between.
+   */
+  leave(keep: boolean): void {
+    if (!keep || !this.shown || !this.snapshot.loaded) return this.unload();
+    this.loadGeneration++;
+    this.file?.cancel();
+    this.file = undefined;
+    this.kept = true;
+  }
+
   unload(): void {
+    this.kept = false;
     this.loadGeneration++;
     this.file?.cancel();
     this.file = undefined;
@@ -108,6 +126,11 @@ export interface AppCacheImageProps {
   placeholder?: (imageUrl: string) => ReactNode;
   /** Request headers for the download; none by default (no app header ever goes to an image host). */
   headers?: Record<string, string>;
+  /**
+   * When the address changes, the picture on screen stays until the new one is ready, rather than
+   * the placeholder showing between them (a view that always shows the same thing, as an avatar).
+   */
+  keepWhileReplaced?: boolean;
   className?: string;
   style?: CSSProperties;
   alt?: string;
@@ -117,10 +140,21 @@ export interface AppCacheImageProps {
  * A network picture through the app's image file cache, fading in over its placeholder, at 0.7
  * opacity while the night theme is on. Without width and height, size it through `className`.
  */
-export function AppCacheImage({ imageUrl, width, height, fit = 'fill', placeholder, headers, className, style, alt = '' }: AppCacheImageProps) {
+export function AppCacheImage({
+  imageUrl,
+  width,
+  height,
+  fit = 'fill',
+  placeholder,
+  headers,
+  className,
+  style,
+  alt = '',
+  keepWhileReplaced = false,
+}: AppCacheImageProps) {
   const [state, { night, src, loaded }] = useViewState(() => new _AppCacheImageState(undefined, undefined, imageUrl));
   const headerKey = headers ? JSON.stringify(headers) : '';
-  useLoad(state, imageUrl, headerKey);
+  useLoad(state, imageUrl, headerKey, keepWhileReplaced);
   return (
     <div
       className={['app-cache-image', className].filter(Boolean).join(' ')}
@@ -148,7 +182,7 @@ export function AppCacheImage({ imageUrl, width, height, fit = 'fill', placehold
 /** The longest a picture's load waits for the page to be idle. */
 export const PICTURE_IDLE_WAIT_MS = 1000;
 
-function useLoad(state: _AppCacheImageState, imageUrl: string, headerKey: string): void {
+function useLoad(state: _AppCacheImageState, imageUrl: string, headerKey: string, keep: boolean): void {
   useEffect(() => {
     const load = () => state.load(imageUrl, headerKey ? (JSON.parse(headerKey) as Record<string, string>) : undefined);
     // Pictures wait for a quiet moment, so that they never hold back the screen's own data and
@@ -158,7 +192,8 @@ function useLoad(state: _AppCacheImageState, imageUrl: string, headerKey: string
     else cancel = whenIdle(load, PICTURE_IDLE_WAIT_MS);
     return () => {
       cancel?.();
-      state.unload();
+      // An unmount disposes the state, which lets go of a kept picture as well.
+      state.leave(keep);
     };
-  }, [state, imageUrl, headerKey]);
+  }, [state, imageUrl, headerKey, keep]);
 }
