@@ -131,6 +131,8 @@ export interface AppCacheImageProps {
    * the placeholder showing between them (a view that always shows the same thing, as an avatar).
    */
   keepWhileReplaced?: boolean;
+  /** Told each time a picture has loaded, with its element (its natural size is then known). */
+  onPictureLoad?: (img: HTMLImageElement) => void;
   className?: string;
   style?: CSSProperties;
   alt?: string;
@@ -151,6 +153,7 @@ export function AppCacheImage({
   style,
   alt = '',
   keepWhileReplaced = false,
+  onPictureLoad,
 }: AppCacheImageProps) {
   const [state, { night, src, loaded }] = useViewState(() => new _AppCacheImageState(undefined, undefined, imageUrl));
   const headerKey = headers ? JSON.stringify(headers) : '';
@@ -171,7 +174,10 @@ export function AppCacheImage({
           draggable={false}
           referrerPolicy="no-referrer"
           style={{ objectFit: objectFit(fit) }}
-          onLoad={state.onImageLoad}
+          onLoad={(e) => {
+            state.onImageLoad();
+            onPictureLoad?.(e.currentTarget);
+          }}
           onError={state.onImageError}
         />
       )}
