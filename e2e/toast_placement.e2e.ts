@@ -63,6 +63,8 @@ test.describe('a toast sits above the bottom bar of the screen it is drawn on', 
     await app.goto('/');
     await expect(app.getByTestId('home-page').first()).toBeVisible();
     await hook(app, 'signInFixture', 'youssef.omari@example.com');
+    // At night, so that both themes are seen across these cases.
+    await hook(app, 'switchTheme', 'Dark');
     await hook(app, 'navigate', '/user/info');
     await expect(app.getByTestId('user-info-name')).toHaveText(SAMPLE_NAME);
     await app.getByTestId('user-info-name-row').click();
