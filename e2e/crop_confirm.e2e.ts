@@ -66,9 +66,11 @@ for (const theme of ['Light', 'Dark'] as const) {
       w.sampling = true;
       const sample = () => {
         const box = document.querySelector('.user-info-photo');
-        const img = box?.querySelector<HTMLImageElement>('img.app-cache-image-picture');
+        const drawn = [...(box?.querySelectorAll<HTMLImageElement>('img') ?? [])].some(
+          (img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1',
+        );
         const placeholder = box?.querySelector('.app-cache-image-placeholder:not(.is-hidden)');
-        if (!img || img.naturalWidth === 0 || placeholder) w.blankFrames++;
+        if (!drawn || placeholder) w.blankFrames++;
         if (w.sampling) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);

@@ -130,7 +130,10 @@ describe('network image state', () => {
     state.leave(true);
     state.load('https://img.example.com/new.png');
     await vi.waitFor(() => expect(state.getSnapshot().src).not.toBe(old));
-    expect(state.getSnapshot().src).toMatch(/^file:.*[0-9a-f]{64}\.png$/);
+    // The new copy is handed to the picture; the old one is drawn beneath it until it has loaded.
+    expect(state.getSnapshot()).toMatchObject({ src: expect.stringMatching(/[0-9a-f]{64}\.png$/), behind: old });
+    state.onImageLoad();
+    expect(state.getSnapshot().behind).toBeNull();
     expect(seen.every((s) => s.src !== null && s.loaded)).toBe(true);
     state.dispose();
     expect(state.getSnapshot()).toMatchObject({ src: null, loaded: false });
