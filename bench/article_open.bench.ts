@@ -2,7 +2,8 @@
 // the time from the tap on a feed card to its title and first paragraph painted, and the gzip weight of
 // what that first opening fetches; the start-up script before the first feed card, which the lazy
 // article page must leave within its budget; from the article page, a tap on "ما رأيك؟" to the first
-// comment row of the comment list painted; and, unthrottled, sanitising and parsing a 100 KB body.
+// comment row of the comment list painted; the cumulative layout shift of the opening, until the
+// body's pictures are drawn; and, unthrottled, sanitising and parsing a 100 KB body.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +21,7 @@ const OPEN_GOAL_MS = 1000;
 const COMMENTS_GOAL_MS = 1000;
 const BODY_GOAL_MS = 50;
 const STARTUP_BUDGET_KIB = 365;
+const CLS_GOAL = 0.01;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -52,6 +54,10 @@ async function buildAll(): Promise<void> {
  * title and first body paragraph; the frame after both are visible counts as their paint.
  */
 const WATCH = `(() => {
+  window.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__shifts.push({ at: e.startTime, value: e.value, recent: e.hadRecentInput });
+  }).observe({ type: 'layout-shift', buffered: true });
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
@@ -105,6 +111,10 @@ interface Opening {
   ms: number;
   /** From the tap on "ما رأيك؟" to the first comment row painted. */
   commentsMs: number;
+  /** Layout shift from the tap until the body's pictures are drawn (shifts right after an input excluded, as CLS does). */
+  cls: number;
+  /** The same with the shifts in the half second after the tap counted too. */
+  clsAll: number;
   /** What the page fetched from the tap on. */
   after: Resource[];
   /** Scripts fetched before the first feed card was visible. */
@@ -137,13 +147,29 @@ async function openOnce(browser: Browser, url: string): Promise<Opening> {
         after: entries.filter((e) => e.start >= tap),
         startupScripts: entries.filter((e) => /\\.m?js$/.test(e.path) && e.end <= window.__cardAt).map((e) => e.path),
       };
-    })()`)) as Omit<Opening, 'commentsMs'>;
+    })()`)) as Omit<Opening, 'commentsMs' | 'cls' | 'clsAll'>;
+    // The opening is over when every picture of the body is drawn; shifts a moment later still count.
+    await page.waitForFunction(
+      `(() => {
+        const body = [...document.querySelectorAll('[data-testid="article-detail-page"]')].pop()?.querySelector('[data-testid="article-body"]');
+        const boxes = body ? body.querySelectorAll('.article-body-image').length : 0;
+        return body && body.querySelectorAll('.article-body-image img.is-loaded').length === boxes;
+      })()`,
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(500);
+    const { cls, clsAll } = (await page.evaluate(`(() => {
+      const after = window.__shifts.filter((s) => s.at >= window.__tapAt);
+      const sum = (xs) => xs.reduce((n, s) => n + s.value, 0);
+      return { cls: sum(after.filter((s) => !s.recent)), clsAll: sum(after) };
+    })()`)) as { cls: number; clsAll: number };
     // The busy article's comments are one tap away: settle, then open them.
     await page.waitForTimeout(1000);
     await page.locator('[data-testid="article-detail-page"]').last().getByTestId('detail-comment-pill').click();
     await page.waitForFunction('typeof window.__commentsAt === "number"', undefined, { timeout: 60_000 });
     const commentsMs = (await page.evaluate('window.__commentsAt - window.__pillAt')) as number;
-    return { ...report, commentsMs };
+    return { ...report, cls, clsAll, commentsMs };
   } finally {
     await context.close();
   }
@@ -219,6 +245,14 @@ async function main(): Promise<void> {
     );
     console.log(
       `  ${ms(open)}  (${openings.map((o) => o.ms.toFixed(0)).join(', ')})  goal ≤ ${OPEN_GOAL_MS} ms${open <= OPEN_GOAL_MS ? '' : '  — over the goal'}`,
+    );
+
+    const cls = median(openings.map((o) => o.cls));
+    console.log(
+      `cumulative layout shift of an opening, from the tap until the body's pictures are drawn (sized pictures), median of ${RUNS}:`,
+    );
+    console.log(
+      `  ${cls.toFixed(4)}  (${openings.map((o) => o.cls.toFixed(4)).join(', ')})  goal ≤ ${CLS_GOAL}${cls <= CLS_GOAL ? '' : '  — over the goal'}; with the half second after the tap: ${median(openings.map((o) => o.clsAll)).toFixed(4)}`,
     );
 
     const comments = median(openings.map((o) => o.commentsMs));

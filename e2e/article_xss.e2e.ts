@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, hook } from './support';
+import { test, expect, hook, answerArticleBody } from './support';
 
 /** Every vector calls this, or reaches this host; only "/allowed-…" pictures may be fetched from it. */
 const SENTINEL = 'https://sentinel.invalid';
@@ -89,33 +89,8 @@ async function watch(app: Page): Promise<Watch> {
   return w;
 }
 
-/** Answers the detail request of `id` with `html` as the body (the rest of the page asks the backend). */
-async function answerDetail(app: Page, id: number, html: string) {
-  await app.route(`**/api/getArticleDetailAndRelation?*aid=${id}*`, (route) =>
-    route.fulfill({
-      json: {
-        code: 200,
-        message: 'success',
-        data: {
-          detail: {
-            id,
-            type: 'article',
-            title: `vectors ${id}`,
-            author_id: 301,
-            category_id: 1,
-            category_name: 'سياسة',
-            article_content: { article_id: id, content: html },
-            article_counts: { like: 1, dislike: 0, comment: 0 },
-          },
-          relation: [],
-        },
-      },
-    }),
-  );
-}
-
 async function openVectors(app: Page, id: number, html: string) {
-  await answerDetail(app, id, html);
+  await answerArticleBody(app, id, `vectors ${id}`, html);
   await hook(app, 'callRouter', 'navigateToArticleDetail', String(id), 1);
   const page = app.getByTestId('article-detail-page').last();
   await expect(page).toHaveAttribute('data-state', 'loaded');

@@ -22,6 +22,31 @@ export const test = base.extend<{ app: Page }>({
 
 export { expect };
 
+/** Answers the detail request of article `id` with `html` as its body and `title` as its title. */
+export async function answerArticleBody(page: Page, id: number, title: string, html: string): Promise<void> {
+  await page.route(`**/api/getArticleDetailAndRelation?*aid=${id}*`, (route) =>
+    route.fulfill({
+      json: {
+        code: 200,
+        message: 'success',
+        data: {
+          detail: {
+            id,
+            type: 'article',
+            title,
+            author_id: 301,
+            category_id: 1,
+            category_name: 'سياسة',
+            article_content: { article_id: id, content: html },
+            article_counts: { like: 1, dislike: 0, comment: 0 },
+          },
+          relation: [],
+        },
+      },
+    }),
+  );
+}
+
 /** Calls a debug hook of the running app. */
 export async function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   await page.waitForFunction((n) => Boolean(window.__zervun?.[n]), name);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { ArticleHtml, articleImageSource, sanitizeArticleHtml } from './article_html';
+import { ArticleHtml, articleImageSource, reservedRatio, sanitizeArticleHtml } from './article_html';
 
 const BASE = 'http://127.0.0.1:5173/';
 
@@ -25,15 +25,22 @@ describe('sanitizeArticleHtml', () => {
   it('keeps the allow-listed blocks and the picture source, and drops link addresses', () => {
     const out = sanitizeArticleHtml(
       '<h2>عنوان</h2><p>نص <a href="https://x.example">رابط</a></p><ul><li>أ</li></ul><blockquote>ق</blockquote>' +
-        '<figure><img src="/images/a.png" alt="صورة" width="10"><figcaption>ت</figcaption></figure>' +
+        '<figure><img src="/images/a.png" alt="صورة" width="10" height="5"><figcaption>ت</figcaption></figure>' +
         '<table><tr><td colspan="2">خ</td></tr></table>',
     );
     expect(out).toContain('<h2>عنوان</h2>');
     expect(out).toContain('<a>رابط</a>');
-    expect(out).toContain('<img src="/images/a.png" alt="صورة">');
+    expect(out).toContain('<img src="/images/a.png" alt="صورة" width="10" height="5">');
     expect(out).toContain('<td colspan="2">');
     expect(out).not.toContain('href');
-    expect(out).not.toContain('width');
+  });
+
+  it.each([
+    ['<table width="100"><tr><td height="20">a</td></tr></table>', '<table><tbody><tr><td>a</td></tr></tbody></table>'],
+    ['<img src="/a.png" width="100%" height="50px">', '<img src="/a.png">'],
+    ['<img src="/a.png" width="1e3" height="-4">', '<img src="/a.png">'],
+  ])('a size stays only on a picture and only as a plain number: %s', (html, expected) => {
+    expect(sanitizeArticleHtml(html)).toBe(expected);
   });
 
   it.each([
@@ -56,6 +63,19 @@ describe('sanitizeArticleHtml', () => {
   });
 });
 
+describe('reservedRatio', () => {
+  it.each([
+    ['640', '360', 640 / 360],
+    ['300', '600', 0.5],
+    [undefined, undefined, 16 / 9],
+    ['640', undefined, 16 / 9],
+    ['0', '360', 16 / 9],
+    ['640', 'abc', 16 / 9],
+  ])('%s × %s → %d', (w, h, ratio) => {
+    expect(reservedRatio(w, h)).toBeCloseTo(ratio, 6);
+  });
+});
+
 describe('ArticleHtml', () => {
   it('draws links without an address and pictures only from web sources', () => {
     const { container } = render(
@@ -69,6 +89,17 @@ describe('ArticleHtml', () => {
     expect(link.getAttribute('href')).toBeNull();
     expect(link.className).toBe('article-body-link');
     expect(body.querySelectorAll('.article-body-image')).toHaveLength(1);
+  });
+
+  it('holds each picture box at its given shape, or at 16:9 without one, before it loads', () => {
+    const { container } = render(
+      <ArticleHtml html={'<img src="/images/a.png" width="400" height="300"><img src="/images/b.png">'} />,
+    );
+    const boxes = [...container.querySelectorAll<HTMLElement>('.article-body-image')];
+    const ratios = boxes.map((b) => parseFloat(b.style.aspectRatio));
+    expect(ratios[0]).toBeCloseTo(4 / 3, 6);
+    expect(ratios[1]).toBeCloseTo(16 / 9, 6);
+    expect(ratios).toHaveLength(2);
   });
 
   it('draws nothing for an absent body', () => {

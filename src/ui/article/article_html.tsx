@@ -1,4 +1,4 @@
-import { Component, createElement, useMemo, type ReactNode } from 'react';
+import { Component, createElement, useMemo, useState, type ReactNode } from 'react';
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import parse, { Element, domToReact, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import { MLog, errorText } from '@/log/log';
@@ -54,8 +54,20 @@ export const ARTICLE_TAGS: readonly string[] = [
   'img',
 ];
 
-/** Links are drawn without their address, so none is kept; pictures keep source and text. */
-export const ARTICLE_ATTRIBUTES: readonly string[] = ['src', 'alt', 'colspan', 'rowspan'];
+/**
+ * Links are drawn without their address, so none is kept; pictures keep source, text and their
+ * size in pixels (only on a picture, only as a plain number), so their box is held before they load.
+ */
+export const ARTICLE_ATTRIBUTES: readonly string[] = ['src', 'alt', 'width', 'height', 'colspan', 'rowspan'];
+
+const PICTURE_SIZE = /^\d{1,5}$/;
+
+/** The box a body picture holds before it loads: its own width over height when given, else 16:9. */
+export function reservedRatio(width: string | undefined, height: string | undefined): number {
+  const w = width !== undefined && PICTURE_SIZE.test(width) ? Number(width) : 0;
+  const h = height !== undefined && PICTURE_SIZE.test(height) ? Number(height) : 0;
+  return w > 0 && h > 0 ? w / h : 16 / 9;
+}
 
 const TAGS = new Set(ARTICLE_TAGS);
 
@@ -84,6 +96,8 @@ function instance(): Purifier {
     // A picture only from the web: no javascript:, data: or blob: source, however it is spelt.
     if (data.attrName === 'src' && (node.nodeName !== 'IMG' || articleImageSource(data.attrValue) === null))
       data.keepAttr = false;
+    if ((data.attrName === 'width' || data.attrName === 'height') && (node.nodeName !== 'IMG' || !PICTURE_SIZE.test(data.attrValue)))
+      data.keepAttr = false;
   });
   purifier = p;
   return p;
@@ -101,6 +115,29 @@ export function sanitizeArticleHtml(html: string | undefined): string {
     KEEP_CONTENT: true,
     RETURN_TRUSTED_TYPE: false,
   });
+}
+
+/**
+ * A body picture at the content's width. Its box is held at `ratio` before it loads, so the text
+ * under it stays put; a picture whose own shape differs then takes its own.
+ */
+function ArticleBodyImage({ address, alt, ratio }: { address: string; alt: string; ratio: number }) {
+  const [shape, setShape] = useState(ratio);
+  const onPictureLoad = (img: HTMLImageElement) => {
+    if (img.naturalWidth === 0 || img.naturalHeight === 0) return;
+    const own = img.naturalWidth / img.naturalHeight;
+    // Rounding in the given size is no reason to move the text.
+    if (Math.abs(own - shape) / shape > 0.01) setShape(own);
+  };
+  return (
+    <AppCacheImage
+      className="article-body-image"
+      imageUrl={address}
+      alt={alt}
+      style={{ aspectRatio: String(shape) }}
+      onPictureLoad={onPictureLoad}
+    />
+  );
 }
 
 function spanOf(value: string | undefined): number | undefined {
@@ -131,11 +168,11 @@ function renderer(): HTMLReactParserOptions {
           const address = articleImageSource(src);
           if (address === null) return <></>;
           return (
-            <AppCacheImage
+            <ArticleBodyImage
               key={index}
-              className="article-body-image"
-              imageUrl={address}
+              address={address}
               alt={node.attribs.alt ?? ''}
+              ratio={reservedRatio(node.attribs.width, node.attribs.height)}
             />
           );
         }

@@ -28,6 +28,9 @@ export function CropImageView({ imageUrl, close, save = saveToCache }: CropImage
   const [zoom, setZoom] = useState(1);
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Once confirmed, the view is done with: it leaves at once, so its title never fades out over
+  // the profile's while the upload's progress shows.
+  const [done, setDone] = useState(false);
   const area = useRef<Area | null>(null);
 
   const onCropComplete = useCallback((_: Area, pixels: Area) => {
@@ -38,13 +41,17 @@ export function CropImageView({ imageUrl, close, save = saveToCache }: CropImage
     const pixels = area.current;
     if (!ready || busy || !pixels) return;
     setBusy(true);
+    const finish = (result: CropResult) => {
+      setDone(true);
+      close(result);
+    };
     cropToJpeg(imageUrl, pixels)
       .then(save)
       .then(
-        (path) => close({ kind: 'cropped', path }),
+        (path) => finish({ kind: 'cropped', path }),
         (e: unknown) => {
           MLog.d(`裁剪图片失败 ${errorText(e)}`);
-          close({ kind: 'failed' });
+          finish({ kind: 'failed' });
         },
       );
   };
@@ -55,7 +62,7 @@ export function CropImageView({ imageUrl, close, save = saveToCache }: CropImage
   };
 
   return (
-    <div className="crop-view" data-testid="crop-view" dir="rtl">
+    <div className={done ? 'crop-view is-done' : 'crop-view'} data-testid="crop-view" dir="rtl">
       <div className="crop-toolbar">
         <button
           type="button"

@@ -260,7 +260,7 @@ export function FeedbackPage() {
             value={form.content}
             hint={t('قم بوصف المشكلة', '请输入反馈内容')}
           />
-          <div className="feedback-submit">
+          <div className="feedback-submit" data-toast-anchor="">
             <LoginButton text={t('إرسال', '提交反馈')} color="var(--app-selection)" onTap={page.submit} />
           </div>
         </CustomSingleChildScollView>

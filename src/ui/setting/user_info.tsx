@@ -220,6 +220,7 @@ export function UserInfoPage({ deps }: { deps?: UserInfoPageDeps } = {}) {
               <AppCacheImage
                 className="user-info-photo"
                 imageUrl={userState.userPhoto ?? ''}
+                keepWhileReplaced
                 width={60}
                 height={60}
                 fit="fill"

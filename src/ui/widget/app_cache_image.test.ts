@@ -118,4 +118,39 @@ describe('network image state', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(state.getSnapshot().src).toBeNull();
   });
+
+  it('a kept picture stays, never the placeholder, until the next address replaces it', async () => {
+    const state = make();
+    state.load('https://img.example.com/old.png');
+    await vi.waitFor(() => expect(state.getSnapshot().src).not.toBeNull());
+    state.onImageLoad();
+    const old = state.getSnapshot().src;
+    const seen: Array<{ src: string | null; loaded: boolean }> = [];
+    state.subscribe(() => seen.push({ src: state.getSnapshot().src, loaded: state.getSnapshot().loaded }));
+    state.leave(true);
+    state.load('https://img.example.com/new.png');
+    await vi.waitFor(() => expect(state.getSnapshot().src).not.toBe(old));
+    // The new copy is handed to the picture; the old one is drawn beneath it until it has loaded.
+    expect(state.getSnapshot()).toMatchObject({ src: expect.stringMatching(/[0-9a-f]{64}\.png$/), behind: old });
+    state.onImageLoad();
+    expect(state.getSnapshot().behind).toBeNull();
+    expect(seen.every((s) => s.src !== null && s.loaded)).toBe(true);
+    state.dispose();
+    expect(state.getSnapshot()).toMatchObject({ src: null, loaded: false });
+  });
+
+  it.each([
+    ['not asked to keep', true, false, 'https://img.example.com/next.png'],
+    ['not yet drawn', false, true, 'https://img.example.com/next.png'],
+    ['the next address is empty', true, true, ''],
+  ])('the placeholder comes back when %s', async (_, drawn, keep, next) => {
+    const state = make();
+    state.load('https://img.example.com/first.png');
+    await vi.waitFor(() => expect(state.getSnapshot().src).not.toBeNull());
+    if (drawn) state.onImageLoad();
+    state.leave(keep);
+    state.load(next);
+    expect(state.getSnapshot()).toMatchObject({ src: null, loaded: false });
+    state.dispose();
+  });
 });
