@@ -33,6 +33,32 @@ function decodablePath(path: string): boolean {
 /** Paths the backend owns; everything else belongs to the server it is mounted in. */
 const BACKEND_PATH = /^\/(api|__debug|uploads)\//;
 
+/** The largest body taken: a photo upload (5 MB) with its form around it. */
+export const MAX_BODY_BYTES = 6 * 1024 * 1024;
+
+/** Browsers cap a preflight's cache at their own limit (Chromium: 2 hours); longer asks gain nothing. */
+export const PREFLIGHT_MAX_AGE_S = 7200;
+
+/**
+ * A body that no one read stays on a kept-alive connection and holds up the next request on it; once
+ * the answer is out, the rest is read and dropped. (The stream bridge to the handlers pauses the
+ * request while it waits for a reader, so its listeners go too.)
+ */
+function drainAfterAnswer(req: express.Request, res: express.Response): void {
+  res.once('finish', () => {
+    if (req.complete || req.destroyed) return;
+    req.removeAllListeners('data');
+    req.unpipe();
+    let dropped = 0;
+    // A body without a declared length may be endless: past the limit the connection goes.
+    req.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > MAX_BODY_BYTES) req.socket.destroy();
+    });
+    req.resume();
+  });
+}
+
 /**
  * The local backend as an express app: mounted into the Vite dev and preview servers, or served on
  * its own (with CORS) for the release check.
@@ -44,7 +70,10 @@ export function createBackendApp(options: { cors?: boolean; handlers?: MswHandle
       res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Accept, IdentifyAuthToken, Content-Type');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      res.setHeader('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
+        // Without it every cross-origin call that needs a preflight pays a second round trip.
+        res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
         res.statusCode = 204;
         res.end();
         return;
@@ -64,11 +93,20 @@ export function createBackendApp(options: { cors?: boolean; handlers?: MswHandle
     },
   );
   app.use((req, res, next) => {
-    if (BACKEND_PATH.test(req.path) && !decodablePath(req.path)) {
-      // The request matcher would throw on it and answer with a stack trace.
+    // No file or endpoint has such a name, and the handlers' path matcher would throw on it
+    // (a stack trace in a 500), whichever handler's pattern it is matched against.
+    if (!decodablePath(req.path)) {
       res.status(400).json({ code: 400, message: 'malformed percent-escape in the path' });
       return;
     }
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+      // Not read: the connection closes after the answer instead.
+      res.setHeader('Connection', 'close');
+      res.status(413).json({ code: 413, message: `the body is larger than ${MAX_BODY_BYTES} bytes` });
+      return;
+    }
+    drainAfterAnswer(req, res);
+    if (BACKEND_PATH.test(req.path)) res.setHeader('X-Content-Type-Options', 'nosniff');
     void middleware.then((m) => {
       if (m) {
         runInScope(scopeName(req.headers[SCOPE_HEADER]), () => m(req, res, next));

@@ -63,3 +63,40 @@ export function defineBucket<T>(name: string, init: () => T): () => T {
 export function resetBackendState(): void {
   scopes.delete(currentScope.getStore() ?? '');
 }
+
+/**
+ * Bounds one kind of what a scope keeps from requests: beyond `max` removable items, the oldest of
+ * them go (items are in the order they were made, oldest first; the fixtures are never removable).
+ * Returns what was removed, so that what refers to it can go too.
+ */
+export function dropOldest<T>(items: T[], max: number, removable: (item: T) => boolean = () => true): T[] {
+  let excess = items.filter(removable).length - max;
+  if (excess <= 0) return [];
+  const removed: T[] = [];
+  for (let i = 0; i < items.length && excess > 0;) {
+    if (removable(items[i]!)) {
+      removed.push(...items.splice(i, 1));
+      excess--;
+    } else i++;
+  }
+  return removed;
+}
+
+/** `dropOldest` for a map, whose entries keep the order they were added in. */
+export function dropOldestEntries<K, V>(
+  map: Map<K, V>,
+  max: number,
+  removable: (key: K, value: V) => boolean = () => true,
+): K[] {
+  let excess = -max;
+  for (const [k, v] of map) if (removable(k, v)) excess++;
+  const removed: K[] = [];
+  for (const [k, v] of map) {
+    if (excess <= 0) break;
+    if (!removable(k, v)) continue;
+    map.delete(k);
+    removed.push(k);
+    excess--;
+  }
+  return removed;
+}

@@ -1,10 +1,11 @@
 // The short release check: the release build, pointed at the local backend on its own port,
 // starts, shows the home page, logs nothing and exposes no debug hook.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import sourceMap from 'source-map-js';
+import { loadEnv } from 'vite';
 
 const { SourceMapConsumer } = sourceMap;
 
@@ -33,7 +34,38 @@ const env = {
   VITE_FIREBASE_PROJECT_ID: 'release-check',
   VITE_FIREBASE_APP_ID: '1:0:web:0',
   VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+  // Debug-only settings and one that no module reads, with values that cannot occur by chance: a
+  // module reading `import.meta.env` as a whole would carry them into the release.
+  VITE_LOCAL_ID_TOKEN_KEY: 'release-check-local-key-6f1d93',
+  VITE_LOCAL_FIXTURE_PASSWORD: 'release-check-local-password-2b7e40',
+  VITE_RELEASE_CHECK_UNREAD: 'release-check-unread-setting-9c05a1',
 };
+
+/** Names of the settings the app's modules read, each by name (`import.meta.env.VITE_X`). */
+function settingsRead() {
+  const names = new Set();
+  for (const f of readdirSync('src', { recursive: true })) {
+    const file = join('src', String(f));
+    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file) || !statSync(file).isFile()) continue;
+    for (const m of readFileSync(file, 'utf8').matchAll(/import\.meta\.env\??\.(VITE_\w+)/g)) names.add(m[1]);
+  }
+  return names;
+}
+
+/**
+ * Settings whose values must not reach the release: the debug-only ones (`VITE_LOCAL_*`) and any the
+ * app does not read, as the build sees them (the shell, then the .env files).
+ */
+function settingsKeptOut() {
+  const read = settingsRead();
+  const inEffect = { ...loadEnv('production', process.cwd(), 'VITE_'), ...env };
+  return Object.entries(inEffect).filter(
+    ([name, value]) =>
+      name.startsWith('VITE_') && (name.startsWith('VITE_LOCAL_') || !read.has(name)) &&
+      // A value this short would be found in any bundle; it cannot be told apart from a leak.
+      typeof value === 'string' && value.length >= 8,
+  );
+}
 
 const fail = (msg) => {
   console.error(`release check: ${msg}`);
@@ -97,6 +129,24 @@ else {
         });
   if (!mapped?.source?.endsWith('src/log/log.ts')) fail(`${entry}: the logger's tag maps to ${mapped?.source ?? 'nothing'}, not src/log/log.ts`);
 }
+// Every file of the release: no value of a setting it must not carry.
+const keptOut = settingsKeptOut();
+if (!keptOut.some(([name]) => name === 'VITE_RELEASE_CHECK_UNREAD')) fail('the unread probe setting is not checked');
+let leaks = 0;
+for (const f of readdirSync(outDir, { recursive: true })) {
+  const file = join(outDir, String(f));
+  if (file.endsWith('.map') || !statSync(file).isFile()) continue;
+  const bytes = readFileSync(file);
+  for (const [name, value] of keptOut) {
+    let count = 0;
+    for (let at = bytes.indexOf(value); at >= 0; at = bytes.indexOf(value, at + 1)) count++;
+    if (count > 0) {
+      leaks += count;
+      fail(`${file} holds the value of ${name} ${count} time(s)`);
+    }
+  }
+}
+if (leaks) fail(`${leaks} value(s) of settings the release must not carry were found`);
 const samples = join(outDir, 'images', 'sample');
 if (existsSync(samples)) fail(`${samples} ships with the release`);
 for (const f of readdirSync(outDir, { recursive: true })) {

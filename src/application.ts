@@ -1,5 +1,6 @@
-// Vite fills `import.meta.env` at build time; plain Node (benchmarks under tsx) has none.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+import { buildEnv } from '@/config/build_env';
+
+const env = buildEnv();
 
 /** Fixed when the bundle is built: `VITE_RELEASE=true` only in the release build. */
 export const BUILD_IS_RELEASE: boolean = env.VITE_RELEASE === 'true';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
 import { Application } from '@/application';
 import { DataApi, type ReplyMap } from '@/data/api/data_api';
@@ -19,7 +19,7 @@ import {
 } from '../fixtures';
 import { handlers } from '../handlers';
 import { TOKEN_LIFETIME_S } from './content_handlers';
-import { appTokens } from './db';
+import { RUNTIME_CAPS, appTokens, db } from './db';
 import { resetBackendState } from '../state';
 
 const host = Application.host;
@@ -48,6 +48,9 @@ async function appToken(): Promise<string> {
 }
 
 const data = <T>(reply: ReplyMap | null) => reply?.data as T;
+/** The PNG signature and a little more: enough for the upload's check of the bytes. */
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const ARTICLE = BUSY_ARTICLE_ID;
 const recommended = CATEGORY_ITEM_IDS.article[RECOMMENDED_CATEGORY_ID]!;
 
@@ -98,7 +101,7 @@ describe('replies parse with their reply classes', () => {
 describe('the whole catalogue', () => {
   it('every endpoint of the client is answered with code 200 by the backend', async () => {
     const salma = as('1001');
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+    const png = new Blob([PNG_BYTES], { type: 'image/png' });
     let comment = 0;
     let reply = 0;
     // In order: the deletes remove the comment and reply posted before them.
@@ -248,7 +251,9 @@ describe('checks', () => {
       const reply = await get(`/api/getArticleDetailStatus?aid=${aid}&uid=1001`, { Authorization });
       expect(reply.status).toBe(403);
     }
-    expect(data<{ isCollect: number }>(await as('1001').articleDetailState(saved[0]!, '1001')).isCollect).toBe(1);
+    expect(
+      data<{ isCollect: number }>(await as('1001').articleDetailState(saved[0]!, '1001')).isCollect,
+    ).toBe(1);
   });
 
   it('comment lists for nobody (uid "0" or none) need no identity and carry no marks', async () => {
@@ -283,12 +288,25 @@ describe('checks', () => {
     ['a text file', new Blob(['hello'], { type: 'text/plain' }), 'a.txt'],
     ['an empty image', new Blob([], { type: 'image/png' }), 'a.png'],
     ['an image over 5 MB', new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/jpeg' }), 'a.jpg'],
+    ['a page declared a PNG', new Blob(['<html><script>alert(1)</script>'], { type: 'image/png' }), 'a.png'],
+    ['a PNG signature cut short', new Blob([PNG_BYTES.slice(0, 4)], { type: 'image/png' }), 'a.png'],
   ])('the photo upload refuses %s', async (_name, file, filename) => {
     expect(await as('1001').uploadImage(file, filename)).toBeNull();
+    expect(db().photos.size).toBe(0);
+  });
+
+  it('a photo is served as the type its bytes show, not as declared, and never sniffed', async () => {
+    const address = data<string>(
+      await as('1001').uploadImage(new Blob([JPEG_BYTES], { type: 'image/png' }), 'a.png'),
+    );
+    expect(address).toMatch(/\.jpg$/);
+    const served = await fetch(address);
+    expect(served.headers.get('Content-Type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG_BYTES);
   });
 
   it('a new photo replaces the old one, which is no longer kept or served', async () => {
-    const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+    const png = () => new Blob([PNG_BYTES], { type: 'image/png' });
     const first = data<string>(await as('1001').uploadImage(png(), 'a.png'));
     expect((await fetch(first)).status).toBe(200);
     const second = data<string>(await as('1001').uploadImage(png(), 'b.png'));
@@ -332,10 +350,14 @@ describe('state', () => {
     expect(ids[0]).toBe(article);
     expect(data(await karim.getAttentionMediaslList('1004'))).toContain(303);
     expect(data(await karim.getAttentionCategorylList('1004'))).toContain(5);
-    const feed = data<{ data: { author_id: number; category_id: number }[] }>(await karim.attentionArticleList('1004', 1));
+    const feed = data<{ data: { author_id: number; category_id: number }[] }>(
+      await karim.attentionArticleList('1004', 1),
+    );
     expect(feed.data.length).toBeGreaterThan(0);
     // Followed sources' and followed categories' articles.
-    expect(feed.data.every((a) => [305, 310, 303].includes(a.author_id) || [3, 5].includes(a.category_id))).toBe(true);
+    expect(
+      feed.data.every((a) => [305, 310, 303].includes(a.author_id) || [3, 5].includes(a.category_id)),
+    ).toBe(true);
     expect(feed.data.some((a) => ![305, 310, 303].includes(a.author_id))).toBe(true);
 
     await karim.cancelCollectionArticle('1004', article);
@@ -427,5 +449,55 @@ describe('paging and time marks', () => {
       headers: { Authorization, IdentifyAuthToken: idTokenOf('1001') },
     });
     expect(reply.status).toBe(422);
+  });
+});
+
+describe('what a scope keeps from requests is bounded', () => {
+  const caps = { ...RUNTIME_CAPS };
+  beforeEach(() =>
+    Object.assign(RUNTIME_CAPS, { appTokens: 3, users: 2, comments: 2, feedback: 2, messages: 2 }),
+  );
+  afterEach(() => Object.assign(RUNTIME_CAPS, caps));
+
+  it('past the cap the oldest app tokens go; the newest keep working', async () => {
+    const tokens = [];
+    for (let i = 0; i < 5; i++) tokens.push(await appToken());
+    const status = async (Authorization: string) =>
+      (await fetch(`${host}/api/carouselList`, { headers: { Authorization } })).status;
+    expect(await Promise.all(tokens.map(status))).toEqual([401, 401, 200, 200, 200]);
+    expect(appTokens().size).toBe(3);
+  });
+
+  it('past the cap the oldest feedback and comments made by requests go; the fixtures stay', async () => {
+    for (const text of ['أ', 'ب', 'ج']) await as('1001').submitFeedback('سلمى', '', text);
+    expect(db().feedback.map((f) => f.content)).toEqual(['ب', 'ج']);
+
+    const seeded = COMMENTS.filter((c) => c.article_id === ARTICLE).length;
+    const posted = [];
+    for (const text of ['١', '٢', '٣'])
+      posted.push(data<{ id: number }>(await as('1002').commentsArticle(ARTICLE, text)).id);
+    const total = data<{ total: number; data: { id: number }[] }>(
+      await as('').articleMoreCommentsList(ARTICLE, '0', { page: 1 }),
+    );
+    expect(total.total).toBe(seeded + 2);
+    expect(total.data.slice(0, 2).map((c) => c.id)).toEqual([posted[2], posted[1]]);
+  });
+
+  it('past the cap the oldest users made by requests go with their lists; fixture accounts keep theirs', async () => {
+    const salmaSaved = data<number[]>(await as('1001').getCollectionListId('1001'));
+    const made: { api: DataApi; id: number }[] = [];
+    for (let i = 0; i < 3; i++) {
+      const idToken = issueLocalIdToken({ uid: `anonymous-${i}`, anonymous: true, email: null });
+      const api = new DataApi('', host, { idToken: async () => idToken, saveToken: async () => true });
+      const id = data<{ id: number }>(await api.submitLoginInfo(idToken, 1, '', 1)).id;
+      await api.collectionArticle(String(id), ARTICLE);
+      made.push({ api, id });
+    }
+    expect(db().users.has(made[0]!.id)).toBe(false);
+    expect(db().lists.has(made[0]!.id)).toBe(false);
+    expect(made.slice(1).every(({ id }) => db().users.has(id))).toBe(true);
+    expect(data(await made[2]!.api.getCollectionListId(String(made[2]!.id)))).toEqual([ARTICLE]);
+    expect(data(await as('1001').getCollectionListId('1001'))).toEqual(salmaSaved);
+    expect(data<{ id: number }>(await as('1001').refushUserInfo()).id).toBe(1001);
   });
 });

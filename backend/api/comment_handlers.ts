@@ -1,6 +1,6 @@
 import { HttpResponse } from 'msw';
 import { pageOf } from '../fixtures/util';
-import { db, newId, seed, timeSeconds, timeText, userOf } from './db';
+import { addComment, addMessage, addReply, db, newId, seed, timeSeconds, timeText, userOf } from './db';
 import { jsonBody, ok, queryId, queryPage, refuse, requireOwner, requireUser, text, toId } from './http';
 import { route } from './route';
 import { commentView, commentsOf, repliesOf, replyView } from './views';
@@ -33,7 +33,7 @@ function notify(type: 1 | 2, from: number, to: number, commentId: number, replyI
     other: '',
     created_at: timeText(),
   };
-  db().messages.unshift(message);
+  addMessage(message);
 }
 
 export const commentHandlers = [
@@ -90,7 +90,7 @@ export const commentHandlers = [
       prise: 0,
       likedBy: [],
     };
-    db().comments.push(comment);
+    addComment(comment);
     return ok(commentView(comment, userId));
   }),
 
@@ -116,7 +116,7 @@ export const commentHandlers = [
       reply_message: text(body, 'content', COMMENT_MAX_CHARS),
       created_at: timeText(),
     });
-    d.replies.push(reply);
+    addReply(reply);
     notify(2, userId, tid, comment.id, reply.id);
     return ok(reply);
   }),

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import type { ArticleDetailJson } from '../fixtures/types';
 import { pageOf } from '../fixtures/util';
-import { appTokens, db, readLists, seed } from './db';
+import { db, readLists, rememberAppToken, seed } from './db';
 import { jsonBody, ok, queryId, queryPage, refuse, requireOwner, toId } from './http';
 import { isApiPath, route } from './route';
 import { detailArticle, listArticle } from './views';
@@ -39,11 +39,7 @@ export const contentHandlers = [
   http.get('*/api/auth/getToken', ({ request }) => {
     if (!isApiPath(request)) return undefined;
     const accessToken = randomToken();
-    const tokens = appTokens();
-    const now = Date.now();
-    // Stale tokens are refused either way; forgetting them keeps a long-running server small.
-    for (const [t, staleAt] of tokens) if (staleAt <= now) tokens.delete(t);
-    tokens.set(`Bearer ${accessToken}`, now + TOKEN_LIFETIME_S * 1000);
+    rememberAppToken(`Bearer ${accessToken}`, Date.now() + TOKEN_LIFETIME_S * 1000);
     return HttpResponse.json({
       token_type: 'Bearer',
       access_token: accessToken,

@@ -5,7 +5,7 @@ import type {
   PushNotificationJson,
   UserJson,
 } from '../fixtures/types';
-import { defineBucket } from '../state';
+import { defineBucket, dropOldest, dropOldestEntries } from '../state';
 import { userIdForLocalUid, type LocalIdentity } from '../../src/platform/local/local_id_token';
 import { fixtureSeed } from './fixture_seed';
 import type { Seed, StoredComment, StoredReply, UserLists } from './seed';
@@ -39,7 +39,23 @@ export interface Db {
   opened: Map<number, number>;
   photos: Map<string, Photo>;
   nextId: number;
+  /** Ids from here on were made by requests; the fixtures' are below. */
+  firstRuntimeId: number;
 }
+
+/**
+ * How many of each kind a scope keeps from requests, the fixtures aside: a long-running server stays
+ * small, and the oldest go first. Writable so that tests can reach the bounds quickly.
+ */
+export const RUNTIME_CAPS = {
+  appTokens: 1000,
+  users: 1000,
+  comments: 2000,
+  replies: 2000,
+  messages: 2000,
+  feedback: 500,
+  photos: 20,
+};
 
 const clone = <T>(value: T): T => structuredClone(value);
 
@@ -74,6 +90,7 @@ function freshDb(): Db {
     opened: new Map(),
     photos: new Map(),
     nextId: maxId + 1,
+    firstRuntimeId: maxId + 1,
   };
 }
 
@@ -83,6 +100,67 @@ export const db = defineBucket('news', freshDb);
  * token stored by the app goes stale too.
  */
 export const appTokens = defineBucket('app_tokens', () => new Map<string, number>());
+
+/** Remembers an issued app token until it goes stale, or until it is among the oldest past the cap. */
+export function rememberAppToken(token: string, staleAt: number): void {
+  const tokens = appTokens();
+  const now = Date.now();
+  // Stale tokens are refused either way.
+  for (const [t, at] of tokens) if (at <= now) tokens.delete(t);
+  tokens.set(token, staleAt);
+  dropOldestEntries(tokens, RUNTIME_CAPS.appTokens);
+}
+
+const madeAtRuntime = (item: { id: number }) => item.id >= db().firstRuntimeId;
+
+export function addComment(comment: StoredComment): void {
+  const d = db();
+  d.comments.push(comment);
+  const gone = new Set(dropOldest(d.comments, RUNTIME_CAPS.comments, madeAtRuntime).map((c) => c.id));
+  if (gone.size > 0) d.replies = d.replies.filter((r) => !gone.has(r.comment_id));
+}
+
+export function addReply(reply: StoredReply): void {
+  const d = db();
+  d.replies.push(reply);
+  dropOldest(d.replies, RUNTIME_CAPS.replies, madeAtRuntime);
+}
+
+export function addMessage(message: PushMessageJson): void {
+  const d = db();
+  d.messages.push(message);
+  dropOldest(d.messages, RUNTIME_CAPS.messages, madeAtRuntime);
+}
+
+export function addFeedback(entry: FeedbackJson): void {
+  const d = db();
+  d.feedback.push(entry);
+  dropOldest(d.feedback, RUNTIME_CAPS.feedback);
+}
+
+/** A user's one photo: the one it replaces goes, and past the cap the oldest photos of all. */
+export function setPhoto(userId: number, name: string, photo: Photo): void {
+  const d = db();
+  for (const old of [...d.photos.keys()]) if (old.startsWith(`${userId}-`)) d.photos.delete(old);
+  d.photos.set(name, photo);
+  for (const gone of dropOldestEntries(d.photos, RUNTIME_CAPS.photos)) {
+    const owner = d.users.get(Number(gone.split('-')[0]));
+    if (owner?.icon.endsWith(`/uploads/photos/${gone}`)) owner.icon = '';
+  }
+}
+
+/** Past the cap, the oldest users made by requests go with what is theirs; fixture users stay. */
+function capRuntimeUsers(): void {
+  const d = db();
+  const gone = new Set(dropOldestEntries(d.users, RUNTIME_CAPS.users, (id) => id >= d.firstRuntimeId));
+  if (gone.size === 0) return;
+  for (const [uid, id] of d.uidToUser) if (gone.has(id)) d.uidToUser.delete(uid);
+  for (const id of gone) {
+    d.lists.delete(id);
+    d.pushTokens.delete(id);
+  }
+  for (const name of [...d.photos.keys()]) if (gone.has(Number(name.split('-')[0]))) d.photos.delete(name);
+}
 
 export function newId(): number {
   const d = db();
@@ -135,6 +213,7 @@ export function userIdForIdentity(identity: LocalIdentity): number {
     });
   }
   d.uidToUser.set(identity.uid, id);
+  capRuntimeUsers();
   return id;
 }
 

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { pageOf } from '../fixtures/util';
-import { db, newId, readLists, seed, timeText, userLists, userOf } from './db';
+import { addFeedback, db, newId, readLists, seed, setPhoto, timeText, userLists, userOf } from './db';
 import {
   guarded,
   jsonBody,
@@ -20,6 +20,19 @@ import { bareArticle, historyArticle, listArticle } from './views';
 export const LIST_PAGE_SIZE = 15;
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const PHOTO_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+const startsWith = (bytes: Uint8Array, at: number, signature: readonly number[]) =>
+  signature.every((b, i) => bytes[at + i] === b);
+
+/** The picture type that the bytes themselves show (the declared type is only the sender's word). */
+export function pictureType(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  // "RIFF", the length, "WEBP".
+  if (startsWith(bytes, 0, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, 8, [0x57, 0x45, 0x42, 0x50]))
+    return 'image/webp';
+  return null;
+}
 
 function articleOr404(id: number) {
   const article = db().articles.get(id);
@@ -239,14 +252,15 @@ export const userHandlers = [
       return refuse(400, 'body must be a multipart form');
     }
     if (!file || typeof file === 'string') return refuse(422, 'the form needs a file under "file"');
-    const ext = PHOTO_TYPES[file.type];
-    if (!ext) return refuse(415, 'the photo must be a JPEG, PNG or WebP image');
+    if (!PHOTO_TYPES[file.type]) return refuse(415, 'the photo must be a JPEG, PNG or WebP image');
     if (file.size === 0 || file.size > PHOTO_MAX_BYTES) return refuse(413, 'the photo must be at most 5 MB');
-    const name = `${userId}-${newId()}.${ext}`;
-    const photos = db().photos;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    // Served as the type its bytes show, whatever was declared.
+    const type = pictureType(bytes);
+    if (!type) return refuse(415, 'the file is not a JPEG, PNG or WebP image');
+    const name = `${userId}-${newId()}.${PHOTO_TYPES[type]}`;
     // A user has one photo: the one it replaces is no longer served, nor kept.
-    for (const old of [...photos.keys()]) if (old.startsWith(`${userId}-`)) photos.delete(old);
-    photos.set(name, { type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) });
+    setPhoto(userId, name, { type, bytes });
     const address = `${url.origin}/uploads/photos/${name}`;
     const user = userOf(userId)!;
     user.icon = address;
@@ -275,7 +289,7 @@ export const userHandlers = [
     const content = text(body, 'content', 2000);
     const now = timeText();
     const entry = { id: newId(), name, email, content, created_at: now, updated_at: now };
-    db().feedback.push(entry);
+    addFeedback(entry);
     return ok(entry);
   }),
 ];

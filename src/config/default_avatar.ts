@@ -1,6 +1,7 @@
 import { Application } from '@/application';
+import { buildEnv } from './build_env';
 
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const env = buildEnv();
 
 export const DEFAULT_AVATAR_PATH = '/images/default-avatar.png';
 

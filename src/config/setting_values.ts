@@ -1,10 +1,5 @@
 import { Application } from '@/application';
-
-type Env = Record<string, string | undefined>;
-
-function env(): Env {
-  return ((import.meta as { env?: Env }).env ?? {}) as Env;
-}
+import { buildEnv as env, type BuildEnv as Env } from '@/config/build_env';
 
 /** The about page's maker line and the maker's copyright line; build settings. */
 export function aboutSettings(e: Env = env()) {

@@ -1,11 +1,6 @@
 import { App } from '@capacitor/app';
 import { Application } from '@/application';
-
-type Env = Record<string, string | undefined>;
-
-function env(): Env {
-  return ((import.meta as { env?: Env }).env ?? {}) as Env;
-}
+import { buildEnv as env, type BuildEnv as Env } from '@/config/build_env';
 
 /** The installed app as the platform reports it. */
 export interface AppInfo {

@@ -1,3 +1,4 @@
+import { buildEnv } from '@/config/build_env';
 import { MLog, errorText } from '@/log/log';
 import { isNativePlatform } from './platform_kind';
 
@@ -62,10 +63,8 @@ export function setShare(port: SharePort | null): void {
   current = port ?? undefined;
 }
 
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
-
 /** Origin of the share links: `VITE_SHARE_HOST`, else this app's own origin (the local backend). */
-export function shareHost(configured: string | undefined = env.VITE_SHARE_HOST): string {
+export function shareHost(configured: string | undefined = buildEnv().VITE_SHARE_HOST): string {
   if (configured) return configured.replace(/\/+$/, '');
   if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
   return 'http://127.0.0.1:5173';

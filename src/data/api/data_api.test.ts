@@ -433,7 +433,7 @@ describe('wire form', () => {
 });
 
 describe('photo upload', () => {
-  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], { type: 'image/png' });
 
   it('sends the file as the one multipart field "file" under the given name and answers its address', async () => {
     const client = api('');
@@ -449,7 +449,7 @@ describe('photo upload', () => {
     const photo = await fetch(String(reply!.data));
     expect(photo.headers.get('Content-Type')).toBe('image/png');
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(
-      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
     );
   });
 

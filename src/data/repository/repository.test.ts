@@ -544,7 +544,7 @@ describe('network calls', () => {
 
   it('uploadFile answers the photo address, and fails on a "data" that is not text', async () => {
     const url = await h.repository.uploadFile(
-      new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+      new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], { type: 'image/png' }),
       'me.png',
     );
     expect(typeof url).toBe('string');

@@ -1,10 +1,5 @@
 /** Build settings of the hosted services. Values come from `VITE_…` variables; nothing secret lives in the code. */
-type Env = Record<string, string | undefined>;
-
-function env(): Env {
-  // Node scripts (the local backend under tsx) have no `import.meta.env`.
-  return ((import.meta as { env?: Env }).env ?? {}) as Env;
-}
+import { buildEnv as env, type BuildEnv as Env } from '@/config/build_env';
 
 export type HostedKind = 'firebase' | 'local';
 

@@ -1,10 +1,11 @@
+import { buildEnv } from '@/config/build_env';
 import type { ArticleData } from '@/data/entity/article_entity';
 import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { FeedCardFrame, imagePlaceholder, type FeedCardProps } from './article_list_item_widget';
 import './feed_widgets.css';
 
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const env = buildEnv();
 
 /**
  * Origin of the video stills: `VITE_VIDEO_THUMB_HOST`; the release build falls back to the public

@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { usePageState } from './widget_support';
+import { buildEnv } from '@/config/build_env';
 import { MLog } from '@/log/log';
 import { getAppLifecycle, type AppLifecyclePort, type AppLifecycleState } from '@/platform/app_lifecycle';
 import { WebView, type WebViewController } from '@/platform/web_view';
 import './youtube_player.css';
 
-// Vite fills `import.meta.env` at build time; plain Node (tests under tsx) has none.
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const env = buildEnv();
 
 export const PLAYER_PATH = '/html5/youtube/index.html';
 
