@@ -180,7 +180,7 @@ function Mark({ followed }: { followed: boolean }) {
     <IconFontIcon
       codePoint={followed ? FOLLOWED_GLYPH : NOT_FOLLOWED_GLYPH}
       size={20}
-      color="var(--app-accent)"
+      color="var(--app-accent-text)"
     />
   );
 }
