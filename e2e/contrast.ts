@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** One text (or icon) that was measured, with what was seen behind it. */
 export interface Measured {
@@ -193,4 +193,43 @@ export function measureContrast(page: Page): Promise<Measured[]> {
 /** The measured places under their figure, for an assertion message. */
 export function belowFigure(all: Measured[]): Measured[] {
   return all.filter((m) => m.ratio < m.needed);
+}
+
+/**
+ * The contrast of a picture (a logo, say) against what is behind it: its most common colour that is
+ * clearly not the background, against the most common colour of its box's edges, both as drawn.
+ */
+export async function pictureContrast(picture: Locator): Promise<number> {
+  const shot = await picture.screenshot({ animations: 'disabled' });
+  return picture.page().evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.width, img.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, img.width, img.height).data;
+    const at = (x: number, y: number) => (y * img.width + x) * 4;
+    const key = (p: number) => ((d[p] ?? 0) << 16) | ((d[p + 1] ?? 0) << 8) | (d[p + 2] ?? 0);
+    const lum = (k: number) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch((k >> 16) & 255) + 0.7152 * ch((k >> 8) & 255) + 0.0722 * ch(k & 255);
+    };
+    const ratio = (a: number, b: number) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05);
+    const commonest = (keys: number[]) => {
+      const counts = new Map<number, number>();
+      for (const k of keys) counts.set(k, (counts.get(k) ?? 0) + 1);
+      return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+    };
+    const edges: number[] = [];
+    for (let x = 0; x < img.width; x++) edges.push(key(at(x, 0)), key(at(x, img.height - 1)));
+    for (let y = 0; y < img.height; y++) edges.push(key(at(0, y)), key(at(img.width - 1, y)));
+    const bg = commonest(edges);
+    const inner: number[] = [];
+    for (let p = 0; p < d.length; p += 4) if (ratio(key(p), bg) >= 1.3) inner.push(key(p));
+    return inner.length ? Math.round(ratio(commonest(inner), bg) * 100) / 100 : 1;
+  }, shot.toString('base64'));
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID } from '../backend/fixtures/comments';
-import { belowFigure, measureContrast, type Measured } from './contrast';
+import { belowFigure, measureContrast, pictureContrast, type Measured } from './contrast';
 import { test, expect, hook } from './support';
 
 const SALMA = 'salma.haddad@example.com';
@@ -66,6 +66,10 @@ test.describe('night colours reach the contrast figures', () => {
     const failures: string[] = [];
     await expect(app.getByTestId('article-page').getByTestId('feed-card').first()).toBeVisible();
     failures.push(...(await check(app, info, 'news-tab')));
+    // The app-bar logo is a picture: it is held to the figure of icons.
+    const logo = await pictureContrast(app.locator('img.app-logo-title').first());
+    console.log(`contrast logo: ${logo}:1`);
+    if (logo < 3) failures.push(`news-tab: the app-bar logo = ${logo}:1 < 3`);
 
     await app.getByTestId('home-tab-video').click();
     await expect(app.getByTestId('home-tab-video')).toHaveAttribute('aria-selected', 'true');
