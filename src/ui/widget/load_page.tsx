@@ -16,37 +16,50 @@ export function Loading() {
 /** How long a retry's progress shows at the least. */
 const MIN_PROGRESS_MS = 600;
 
+// When the last retry was tapped. A page whose logic publishes a loading state on a retry builds a
+// new failure view when the retry fails; if that comes within the minimum (offline it comes at once),
+// the new view goes on showing the progress until the minimum is over.
+let lastRetryAt = Number.NEGATIVE_INFINITY;
+
 export interface LoadFailProps {
   /** May answer a promise that settles once the retried load has its answer. */
   retry: () => void | PromiseLike<unknown>;
 }
 
 /**
- * The full-page view after a page's first load failed, with its reload button. While a retry that
- * answers a promise runs, the loading view stands in for it: a retry that fails again (offline, say)
- * then shows the failure view anew rather than nothing at all.
+ * The full-page view after a page's first load failed, with its reload button. After a tap the
+ * loading view stands in for it, for a moment at least and for as long as a retry that answers a
+ * promise runs: a retry that fails again (offline, say) shows progress, then the failure anew.
  */
 export function LoadFail({ retry }: LoadFailProps) {
-  const [busy, setBusy] = useState(false);
+  const [until, setUntil] = useState(() => lastRetryAt + MIN_PROGRESS_MS);
+  const [running, setRunning] = useState(false);
+  const [, setTick] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
+  const left = until - Date.now();
+  useEffect(() => {
+    if (left <= 0) return;
+    const id = setTimeout(() => setTick((n) => n + 1), left);
+    return () => clearTimeout(id);
+  }, [left]);
 
   const onTap = () => {
-    const running = retry();
-    if (!running || typeof running.then !== 'function') return;
-    setBusy(true);
-    // Offline a retry fails at once: the progress stays long enough to be seen.
-    const shown = new Promise((resolve) => setTimeout(resolve, MIN_PROGRESS_MS));
+    lastRetryAt = Date.now();
+    setUntil(lastRetryAt + MIN_PROGRESS_MS);
+    const answer = retry();
+    if (!answer || typeof answer.then !== 'function') return;
+    setRunning(true);
     const done = () => {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) setRunning(false);
     };
-    Promise.allSettled([running, shown]).then(done, done);
+    answer.then(done, done);
   };
 
-  if (busy) return <Loading />;
+  if (running || left > 0) return <Loading />;
   return (
     <div className="app-load-page" data-testid="load-fail-view">
       <AppAssetImage name="images/icon_fail.png" width={150} height={92} />
