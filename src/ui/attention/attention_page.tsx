@@ -28,6 +28,7 @@ import {
 } from '@/ui/widget/feed_list_support';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
+import { resend } from '@/ui/widget/bloc_page_state';
 import { LoginButton } from '@/ui/widget/login_button';
 import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import { usePageState } from '@/ui/widget/widget_support';
@@ -148,9 +149,7 @@ export class _AttentionPageState extends FeedListPageState {
     return this.bloc;
   }
 
-  retry = (): void => {
-    this.bloc.refushArticleList();
-  };
+  retry = (): Promise<void> => resend(this.bloc, () => this.bloc.refushArticleList());
 
   /** The one-shot effects of a published state, in their order. */
   onBlocState(state: AttentionState): void {

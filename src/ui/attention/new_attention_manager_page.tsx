@@ -19,6 +19,7 @@ import { AppCacheImage } from '@/ui/widget/app_cache_image';
 import { ATTENTION_LIMIT_TEXT, networkErrorText } from '@/ui/widget/feed_list_support';
 import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
+import { resend } from '@/ui/widget/bloc_page_state';
 import { showNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
 import { AppToast } from '@/ui/widget/toast';
 import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
@@ -125,9 +126,7 @@ export class _AttentionManagerPageState {
     for (const l of [...this.listeners]) l();
   };
 
-  retry = (): void => {
-    this.bloc.initManagerList();
-  };
+  retry = (): Promise<void> => resend(this.bloc, () => this.bloc.initManagerList());
 
   /** The one-shot effects of the loaded state, in their order. */
   onBlocState(state: AttentionState): void {
@@ -180,7 +179,7 @@ function Mark({ followed }: { followed: boolean }) {
     <IconFontIcon
       codePoint={followed ? FOLLOWED_GLYPH : NOT_FOLLOWED_GLYPH}
       size={20}
-      color="var(--app-accent)"
+      color="var(--app-accent-text)"
     />
   );
 }

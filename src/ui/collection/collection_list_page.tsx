@@ -25,6 +25,7 @@ import {
   type FooterTexts,
 } from '@/ui/widget/feed_list_support';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
+import { resend } from '@/ui/widget/bloc_page_state';
 import { useViewState } from '@/ui/widget/widget_support';
 import './collection_list_page.css';
 
@@ -119,9 +120,7 @@ export class _CollectionListPageState extends FeedListPageState {
     return false;
   }
 
-  retry = (): void => {
-    this.bloc.initCollectionList();
-  };
+  retry = (): Promise<void> => resend(this.bloc, () => this.bloc.initCollectionList());
 
   onArticleItemClick = (article: ArticleData): void => {
     this.open(`${article.id ?? ''}`, NEWS_TYPE_COLLECTION);

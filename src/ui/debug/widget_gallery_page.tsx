@@ -215,7 +215,7 @@ export function WidgetGalleryPage() {
             <LoginButton text="بدون أيقونة" color="var(--app-accent)" onTap={() => setTaps((n) => n + 1)} />
             <LoginButton text="بلا إجراء" color="var(--app-primary)" />
             <div className="gallery-center">
-              <LoginSildeButton text="تخطي" color="var(--app-card)" onPressed={() => setTaps((n) => n + 1)} />
+              <LoginSildeButton text="تخطي" color="var(--app-text-headline4)" onPressed={() => setTaps((n) => n + 1)} />
             </div>
           </div>
           <Counter id="gallery-taps" label="نقرات" count={taps} />

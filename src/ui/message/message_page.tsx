@@ -27,7 +27,7 @@ import { AppUtils } from '@/utils/app_utils';
 import { AppAssetImage } from '@/ui/widget/app_asset_image';
 import { CenteredAppBar } from '@/ui/widget/centered_app_bar';
 import { CustomDividerWidget } from '@/ui/widget/custom_divider';
-import { BlocPageState } from '@/ui/widget/bloc_page_state';
+import { BlocPageState, resend } from '@/ui/widget/bloc_page_state';
 import { ListTile, PullUpFooter, reachedEnd } from '@/ui/widget/list_tile';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { SwipeTabs } from '@/ui/widget/swipe_tabs';
@@ -93,9 +93,7 @@ export class _MessagePageState extends BlocPageState<MessageBloc, MessageState, 
     this.update({ tab: index });
   };
 
-  retry = (): void => {
-    this.bloc.init();
-  };
+  retry = (): Promise<void> => resend(this.bloc, () => this.bloc.init());
 
   /** Pull-down of the message list: `complete` ends its spinner. */
   onRefresh = (complete: () => void): void => {

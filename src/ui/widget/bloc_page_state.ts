@@ -2,6 +2,15 @@ import type { Bloc, BlocSubscription } from '@/platform/bloc';
 import { DeferredTeardown } from './deferred_teardown';
 
 /**
+ * Sends a request to a Bloc again, for a failure view's retry; settles once the Bloc has handled it
+ * and published its answer (which may be the same failure, published or not).
+ */
+export function resend(bloc: Pick<Bloc<unknown, unknown>, 'idle'>, send: () => void): Promise<void> {
+  send();
+  return bloc.idle();
+}
+
+/**
  * A pushed page's logic over the Bloc it owns: set up on the first mount, the Bloc disposed when
  * the page really closes (not on StrictMode's extra unmount), and a snapshot for the view.
  */
