@@ -92,6 +92,11 @@ export class DataApi {
     this.readFile = options.readFile ?? readUploadFile;
   }
 
+  /** Starts the token request ahead of the first call when there is no token yet. */
+  prefetchToken(): Promise<void> {
+    return this.interceptor.prefetchToken();
+  }
+
   /** The current "Authorization" value ("" or null before the first token request). */
   get token(): string | null {
     return this.interceptor.token;
