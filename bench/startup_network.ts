@@ -5,8 +5,8 @@
 // what the page's own timing cannot: preflights and connection set-up.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createHttpServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
 import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -147,9 +147,16 @@ function delayedPipe(from: Socket, to: Socket, delay: () => number, extra: () =>
   from.on('close', () => later(() => to.destroy(), delay()));
 }
 
+// Headers of one hop that a proxy must not pass on (and HTTP/2's pseudo-headers).
+const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'http2-settings', 'host']);
+function passOn(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => !k.startsWith(':') && !HOP.has(k.toLowerCase())));
+}
+
 /**
- * The local backend (with CORS) on an https origin of its own, behind the delaying proxy. The
- * browser-side times of the log are the server's less (or plus) the one-way delay.
+ * The local backend (with CORS) on an https origin of its own, speaking HTTP/2 as a production API
+ * does (its calls share one connection), behind the delaying proxy. The browser-side times of the
+ * log are the server's less (or plus) the one-way delay.
  */
 export async function serveApi(app: Express, port: number, tls: { key: Buffer; cert: Buffer }): Promise<ApiOrigin> {
   const delays: ApiDelays = { rttMs: 0, preflightMs: 0 };
@@ -157,7 +164,21 @@ export async function serveApi(app: Express, port: number, tls: { key: Buffer; c
   let log: NetEvent[] = [];
   // Connections by the proxy's own port towards the inner server.
   const opened = new Map<number, NetEvent>();
-  const inner = createHttpsServer(tls, (req: IncomingMessage, res: ServerResponse) => {
+  const backend = createHttpServer(app);
+  await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
+  const backendPort = (backend.address() as { port: number }).port;
+  const forward = (req: Http2ServerRequest, res: Http2ServerResponse) => {
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: backendPort, method: req.method, path: req.url, headers: { ...passOn(req.headers), host: req.headers[':authority'] ?? req.headers.host } },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, passOn(reply.headers));
+        reply.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  };
+  const inner = createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
     const arrived = Date.now() - oneWay();
     const preflight = req.method === 'OPTIONS';
     const event: NetEvent = { kind: preflight ? 'preflight' : 'api', what: `${req.method} ${req.url}`, start: arrived, end: NaN };
@@ -165,8 +186,8 @@ export async function serveApi(app: Express, port: number, tls: { key: Buffer; c
       event.end = Date.now() + oneWay();
       log.push(event);
     });
-    if (preflight && delays.preflightMs > 0) setTimeout(() => app(req, res), delays.preflightMs);
-    else app(req, res);
+    if (preflight && delays.preflightMs > 0) setTimeout(() => forward(req, res), delays.preflightMs);
+    else forward(req, res);
   });
   inner.on('secureConnection', (socket: TLSSocket) => {
     const e = opened.get(socket.remotePort ?? -1);
@@ -175,7 +196,6 @@ export async function serveApi(app: Express, port: number, tls: { key: Buffer; c
       log.push(e);
     }
   });
-  inner.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => inner.listen(0, '127.0.0.1', resolve));
   const innerPort = (inner.address() as { port: number }).port;
   const proxy = createTcpServer((client) => {
@@ -199,8 +219,10 @@ export async function serveApi(app: Express, port: number, tls: { key: Buffer; c
     },
     close: async () => {
       await new Promise<void>((resolve) => proxy.close(() => resolve()));
-      inner.closeAllConnections();
-      await new Promise<void>((resolve) => inner.close(() => resolve()));
+      // Sessions a closed browser left are not waited for.
+      await Promise.race([new Promise<void>((resolve) => inner.close(() => resolve())), new Promise((resolve) => setTimeout(resolve, 1000))]);
+      backend.closeAllConnections();
+      await new Promise<void>((resolve) => backend.close(() => resolve()));
     },
   };
 }
