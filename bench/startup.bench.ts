@@ -91,6 +91,8 @@ const BARE_TAB = '[data-bench="tab-content"]';
 function keepStandIns(): Plugin {
   return {
     name: 'bench-keep-stand-ins',
+    // Before the build's own replacement of `import.meta.env`.
+    enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]platform[\\/]hosted[\\/]hosted_services\.ts$/.test(id)) return null;
       return code.replace("import.meta.env?.VITE_RELEASE === 'true' ||", 'false ||');
