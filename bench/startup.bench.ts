@@ -20,7 +20,7 @@ import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { earlyDatabaseWorker, eagerEntryCompile, precompress } from '../vite.config';
 import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
 import { printTimeline, selfSignedCertificate, serialRoundTrips, serveApi, serveStatic, type ApiOrigin, type StaticSite } from './startup_network';
-import { bytesBeforeCard, phoneProfile, slow4gLoad, type ProfileLoad, type ProfileTarget } from './startup_profiles';
+import { SLOW_4G, bytesBeforeCard, phoneProfile, slow4gLoad, type ProfileLoad, type ProfileTarget } from './startup_profiles';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = 'bench/out/startup-app';
@@ -446,8 +446,8 @@ async function phoneSection(api: ApiOrigin, app: ProfileTarget, floor: ProfileTa
     const bm = median(b.map((l) => l.ms));
     console.log(`    before: app ${bm.toFixed(0)} ms (${list(b)}), ratio ${(bm / fm).toFixed(2)}; serial round trips ${trips(pick(b))}`);
   }
-  const cachedMisses = a.flatMap((l) => l.events.filter((e) => e.kind === 'chunk' && !e.cached)).length;
-  console.log(`    app files the server sent in the measured loads (0: all from the HTTP cache): ${cachedMisses}`);
+  const misses = [...new Set(a.flatMap((l) => l.events.filter((e) => e.kind === 'chunk' && !e.cached && e.end <= l.card).map((e) => e.what)))];
+  console.log(`    app files the server sent before the card in the measured loads (none: all from the HTTP cache): ${misses.join(', ') || 'none'}`);
   const [na, nf] = (await run(true, [app, floor])) as [ProfileLoad[], ProfileLoad[]];
   const nam = median(na.map((l) => l.ms));
   const nfm = median(nf.map((l) => l.ms));
@@ -485,11 +485,13 @@ async function slow4gSection(api: ApiOrigin, app: ProfileTarget, bare: ProfileTa
     const bm = median(b.map((l) => l.ms));
     console.log(`  before: app ${bm.toFixed(0)} ms (${list(b)}), ratio ${(bm / rm).toFixed(2)}; ${bytes(pick(b))} KiB before the card`);
   }
+  // CDP holds each reply back by its latency in the browser, after the server's log has it sent.
+  const replySlack = SLOW_4G.latency + 50;
   const m = pick(a);
-  printTimeline('  request timeline, app, slow 4G (median load)', m.events, m.origin, m.card);
+  printTimeline('  request timeline, app, slow 4G (median load)', m.events, m.origin, m.card, replySlack);
   if (b) {
     const x = pick(b);
-    printTimeline('  request timeline, before, slow 4G (median load)', x.events, x.origin, x.card);
+    printTimeline('  request timeline, before, slow 4G (median load)', x.events, x.origin, x.card, replySlack);
   }
 }
 

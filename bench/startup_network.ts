@@ -233,7 +233,7 @@ export async function serveApi(app: Express, port: number, tls: { key: Buffer; c
  * otherwise for the latest reply before it; then, from the first of those calls back, the files the
  * page loaded, each the latest to end before the next link began.
  */
-export function serialPath(events: readonly NetEvent[], card: number, slackMs = 15): Set<NetEvent> {
+export function serialPath(events: readonly NetEvent[], card: number, slackMs = 15, replySlackMs = slackMs): Set<NetEvent> {
   const path = new Set<NetEvent>();
   const walk = (pool: readonly NetEvent[], from: number): number => {
     let t = from;
@@ -241,7 +241,9 @@ export function serialPath(events: readonly NetEvent[], card: number, slackMs = 
       const candidates = pool.filter((e) => !path.has(e) && e.end <= t + slackMs && e.start < t);
       const adjoining = candidates.filter((e) => (e.kind === 'set-up' || e.kind === 'preflight') && e.end >= t - slackMs);
       const latest = (list: NetEvent[]) => list.reduce<NetEvent | null>((a, e) => (!a || e.end > a.end ? e : a), null);
-      const next = latest(adjoining) ?? latest(candidates.filter((e) => e.kind === 'api'));
+      // Replies timed by the browser may end after the server saw the next call begin (emulated latency).
+      const replies = pool.filter((e) => !path.has(e) && e.kind === 'api' && e.end <= t + replySlackMs && e.start < t);
+      const next = latest(adjoining) ?? latest(replies);
       if (!next) return t;
       path.add(next);
       t = next.start;
@@ -260,8 +262,8 @@ export function serialPath(events: readonly NetEvent[], card: number, slackMs = 
 }
 
 /** The timeline of one load, ms from the navigation's start, the serial links marked. */
-export function printTimeline(title: string, events: readonly NetEvent[], origin: number, card: number): void {
-  const path = serialPath(events, card);
+export function printTimeline(title: string, events: readonly NetEvent[], origin: number, card: number, replySlackMs?: number): void {
+  const path = serialPath(events, card, undefined, replySlackMs);
   const sorted = [...events].filter((e) => e.start <= card).sort((a, b) => a.start - b.start);
   console.log(`${title} (ms from navigation start; * = waited for in series by the first card):`);
   for (const e of sorted) {
