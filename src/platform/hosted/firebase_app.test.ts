@@ -6,14 +6,14 @@ describe('pluginOverWebSdk', () => {
     const never = () => new Promise<never>(() => undefined);
     const plugin = vi.fn(never);
     const webHalf = vi.fn(never);
-    void pluginOverWebSdk(plugin, webHalf);
+    // Here the app cannot start (no web configuration): only the order of the starts is looked at.
+    void pluginOverWebSdk(plugin, webHalf).catch(() => undefined);
     expect(plugin).toHaveBeenCalledTimes(1);
     expect(webHalf).toHaveBeenCalledTimes(1);
   });
 
   it('fails as the SDK app fails, not as the head start does', async () => {
     const plugin = { p: 'plugin' };
-    // Here the settings give no web configuration: the app cannot start.
     await expect(pluginOverWebSdk(async () => plugin, () => Promise.reject(new Error('chunk')))).rejects.toThrow('no web configuration');
   });
 });
