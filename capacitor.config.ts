@@ -13,6 +13,9 @@ const config: NativeShellConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorSQLite: { androidIsEncryption: false },
+    // The API's client calls the plugin itself (no CORS preflight on the phone). Patching the web
+    // view's fetch and XHR stays off: the patched XHR loses the boundary of axios's multipart uploads.
+    CapacitorHttp: { enabled: false },
   },
 };
 

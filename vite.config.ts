@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The built page starts the database worker from its first script, before the app's code has even
 // arrived: its wasm download and compile overlap the main bundle's. The app adopts that worker.
-function earlyDatabaseWorker(): Plugin {
+export function earlyDatabaseWorker(): Plugin {
   let base = '/';
   return {
     name: 'early-database-worker',
@@ -33,6 +34,50 @@ function earlyDatabaseWorker(): Plugin {
               `window.__earlySqliteWorker=e}}catch(x){}})()`,
           },
         ];
+      },
+    },
+  };
+}
+
+// The API is another origin: its connection (TCP and TLS) is opened while the bundle loads, not on
+// the first call. `crossorigin` matches the calls' credential-less CORS mode, so they reuse it.
+export function apiPreconnect(apiHost: string | undefined): Plugin {
+  return {
+    name: 'api-preconnect',
+    transformIndexHtml() {
+      if (!apiHost) return;
+      let origin: string;
+      try {
+        origin = new URL(apiHost).origin;
+      } catch {
+        return;
+      }
+      return [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+// Static hosts send these in place of the file where the browser takes them: Brotli is about a fifth
+// smaller than gzip on the entry and the database engine's wasm.
+const PRECOMPRESSED = /\.(m?js|css|html|wasm|json|svg)$/;
+export function precompress(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle: {
+      // After the entry's compile hint is written.
+      order: 'post',
+      handler(options, bundle) {
+        const dir = options.dir ?? (options.file ? dirname(options.file) : 'dist');
+        for (const name of new Set([...Object.keys(bundle), 'index.html'])) {
+          if (!PRECOMPRESSED.test(name)) continue;
+          const file = join(dir, name);
+          if (!existsSync(file)) continue;
+          const data = readFileSync(file);
+          if (data.length < 1024) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        }
       },
     },
   };
@@ -96,7 +141,15 @@ function localBackend(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), earlyDatabaseWorker(), eagerEntryCompile(), localBackend()],
+  plugins: [
+    react(),
+    earlyDatabaseWorker(),
+    eagerEntryCompile(),
+    apiPreconnect(loadEnv(mode, root, 'VITE_').VITE_API_HOST),
+    // The browser tests' build is served by Vite's own server, which sends no precompressed files.
+    ...(mode === 'test' ? [] : [precompress()]),
+    localBackend(),
+  ],
   resolve: {
     alias: [
       { find: /^@\//, replacement: `${root}src/` },

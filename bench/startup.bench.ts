@@ -14,10 +14,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { Express } from 'express';
 import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { eagerEntryCompile } from '../vite.config';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { earlyDatabaseWorker, eagerEntryCompile, precompress } from '../vite.config';
 import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
+import { printTimeline, selfSignedCertificate, serialRoundTrips, serveApi, serveStatic, type ApiOrigin, type StaticSite } from './startup_network';
+import { SLOW_4G, bytesBeforeCard, phoneProfile, slow4gLoad, type ProfileLoad, type ProfileTarget } from './startup_profiles';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIST = 'bench/out/startup-app';
@@ -62,6 +65,75 @@ async function buildBoth(): Promise<void> {
         treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
       },
     },
+  });
+}
+
+const SHIPPED_DIST = `${ROOT}bench/out/startup-shipped`;
+const REMOTE_DIST = `${ROOT}bench/out/startup-remote`;
+const FLOOR_DIST = `${ROOT}bench/out/startup-floor`;
+const BEFORE_SHIPPED_DIST = `${ROOT}bench/out/startup-before-shipped`;
+const BEFORE_REMOTE_DIST = `${ROOT}bench/out/startup-before-remote`;
+const PHONE_RTT_MS = 150;
+const PHONE_GOAL = 1.3;
+const SHIPPED_GOAL = 2.0;
+const SLOW_4G_GOAL = 2.5;
+const BYTES_GOAL_KIB = 600;
+/** Slow-4G loads take seconds each: fewer of them. */
+const SLOW_RUNS = Math.min(RUNS, 5);
+const CARD = '[data-testid="feed-card"]';
+const FLOOR_CARD = '[data-bench="feed-card"]';
+const BARE_TAB = '[data-bench="tab-content"]';
+
+/**
+ * A checkout from before the bench's own build mode picks the real hosted services whenever the
+ * release flag is set; its build here keeps the stand-ins, as the bench's mode does.
+ */
+function keepStandIns(): Plugin {
+  return {
+    name: 'bench-keep-stand-ins',
+    // Before the build's own replacement of `import.meta.env`.
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]platform[\\/]hosted[\\/]hosted_services\.ts$/.test(id)) return null;
+      return code.replace("import.meta.env?.VITE_RELEASE === 'true' ||", 'false ||');
+    },
+  };
+}
+
+/**
+ * The shipped configuration: the release flag (no debug log, no debug hooks), the release's chunking
+ * and minification, the local stand-ins; the API on the same origin, or at `apiHost`.
+ */
+async function buildShipped(root: string, outDir: string, apiHost: string | null): Promise<void> {
+  const saved = { release: process.env.VITE_RELEASE, host: process.env.VITE_API_HOST };
+  process.env.VITE_RELEASE = 'true';
+  if (apiHost) process.env.VITE_API_HOST = apiHost;
+  else delete process.env.VITE_API_HOST;
+  try {
+    await build({ root, mode: 'bench', logLevel: 'error', plugins: [keepStandIns()], build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    for (const [key, value] of [['VITE_RELEASE', saved.release], ['VITE_API_HOST', saved.host]] as const) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+/** The floor page, built with the app's build options and its database worker's early start. */
+async function buildFloor(apiHost: string): Promise<void> {
+  await build({
+    root: `${ROOT}bench/floor`,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [earlyDatabaseWorker(), eagerEntryCompile(), precompress()],
+    resolve: { alias: [{ find: /^@\//, replacement: `${ROOT}src/` }] },
+    define: {
+      'import.meta.env.VITE_API_HOST': JSON.stringify(apiHost),
+      'import.meta.env.VITE_RELEASE': JSON.stringify('true'),
+      __BUILD_VERSION__: JSON.stringify('1.0.0'),
+    },
+    worker: { format: 'es' },
+    build: { outDir: FLOOR_DIST, emptyOutDir: true, target: 'es2022' },
   });
 }
 
@@ -341,16 +413,116 @@ async function wholeBrowserCapped(app: string, bare: string): Promise<void> {
   }
 }
 
+const pick = (loads: ProfileLoad[]) => [...loads].sort((a, b) => a.ms - b.ms)[loads.length >> 1]!;
+const list = (loads: ProfileLoad[]) => loads.map((l) => l.ms.toFixed(0)).join(', ');
+const trips = (l: ProfileLoad) => {
+  const t = serialRoundTrips(l.events, l.card);
+  return `${t.total} (${Object.entries(t.byKind).map(([k, n]) => `${n} ${k}`).join(', ')})`;
+};
+
+/** The phone: app files cached, storage fresh, the API over TLS at a 150 ms round trip. */
+async function phoneSection(api: ApiOrigin, app: ProfileTarget, floor: ProfileTarget, before: ProfileTarget | null): Promise<void> {
+  api.delays.rttMs = PHONE_RTT_MS;
+  api.delays.preflightMs = 0;
+  const run = async (noCors: boolean, targets: ProfileTarget[]) => {
+    const phone = phoneProfile(CHROMIUM, api, watchFor, CPU_SLOWDOWN, noCors);
+    const loads = targets.map(() => [] as ProfileLoad[]);
+    try {
+      for (let i = 0; i < RUNS; i++) for (const [k, t] of targets.entries()) loads[k]!.push(await phone.load(t));
+    } finally {
+      phone.close();
+    }
+    return loads;
+  };
+  const withCors = await run(false, before ? [app, floor, before] : [app, floor]);
+  const [a, f, b] = withCors as [ProfileLoad[], ProfileLoad[], ProfileLoad[] | undefined];
+  const am = median(a.map((l) => l.ms));
+  const fm = median(f.map((l) => l.ms));
+  console.log(`phone profile: app files in the HTTP cache, fresh storage, API over TLS at a ${PHONE_RTT_MS} ms round trip, ${CPU_SLOWDOWN}x CPU, median of ${RUNS}:`);
+  console.log(`  the web view's own calls (CORS):`);
+  console.log(`    app ${am.toFixed(0)} ms (${list(a)}), floor page ${fm.toFixed(0)} ms (${list(f)}): ratio ${(am / fm).toFixed(2)} (goal ≤ ${PHONE_GOAL})`);
+  console.log(`    serial round trips on the API origin before the card: app ${trips(pick(a))}, floor ${trips(pick(f))}`);
+  if (b) {
+    const bm = median(b.map((l) => l.ms));
+    console.log(`    before: app ${bm.toFixed(0)} ms (${list(b)}), ratio ${(bm / fm).toFixed(2)}; serial round trips ${trips(pick(b))}`);
+  }
+  const misses = [...new Set(a.flatMap((l) => l.events.filter((e) => e.kind === 'chunk' && !e.cached && e.end <= l.card).map((e) => e.what)))];
+  console.log(`    app files the server sent before the card in the measured loads (none: all from the HTTP cache): ${misses.join(', ') || 'none'}`);
+  const [na, nf] = (await run(true, [app, floor])) as [ProfileLoad[], ProfileLoad[]];
+  const nam = median(na.map((l) => l.ms));
+  const nfm = median(nf.map((l) => l.ms));
+  console.log(`  calls without CORS, as the phone's native HTTP makes them (Chromium without web security):`);
+  console.log(`    app ${nam.toFixed(0)} ms (${list(na)}), floor page ${nfm.toFixed(0)} ms (${list(nf)}): ratio ${(nam / nfm).toFixed(2)} (goal ≤ ${PHONE_GOAL})`);
+  console.log(`    serial round trips on the API origin before the card: app ${trips(pick(na))}, floor ${trips(pick(nf))}`);
+  const m = pick(na);
+  printTimeline('  request timeline, app, native-HTTP phone profile (median load)', m.events, m.origin, m.card);
+  const c = pick(a);
+  printTimeline('  request timeline, app, web view phone profile (median load)', c.events, c.origin, c.card);
+  if (b) {
+    const x = pick(b);
+    printTimeline('  request timeline, before, web view phone profile (median load)', x.events, x.origin, x.card);
+  }
+}
+
+/** Slow 4G, a first start of the web build against the bare tabs page; bytes before the card. */
+async function slow4gSection(api: ApiOrigin, app: ProfileTarget, bare: ProfileTarget, before: ProfileTarget | null): Promise<void> {
+  // CDP's latency delays every request but the preflights: the proxy adds theirs.
+  api.delays.rttMs = 0;
+  api.delays.preflightMs = PHONE_RTT_MS;
+  const targets = before ? [app, bare, before] : [app, bare];
+  const loads = targets.map(() => [] as ProfileLoad[]);
+  for (let i = 0; i < SLOW_RUNS; i++) {
+    for (const [k, t] of targets.entries()) loads[k]!.push(await slow4gLoad(CHROMIUM, t, t === bare ? null : api, watchFor, CPU_SLOWDOWN));
+  }
+  const [a, r, b] = loads as [ProfileLoad[], ProfileLoad[], ProfileLoad[] | undefined];
+  const am = median(a.map((l) => l.ms));
+  const rm = median(r.map((l) => l.ms));
+  const bytes = (l: ProfileLoad) => kib(bytesBeforeCard(l)).toFixed(0);
+  console.log(`slow 4G (150 ms, 1.6 Mbps down, page and workers), first start of the web build, ${CPU_SLOWDOWN}x CPU, median of ${SLOW_RUNS}:`);
+  console.log(`  app ${am.toFixed(0)} ms (${list(a)}), bare tabs page ${rm.toFixed(0)} ms (${list(r)}): ratio ${(am / rm).toFixed(2)} (goal ≤ ${SLOW_4G_GOAL})`);
+  console.log(`  bytes on the wire from the app's origin before the card: app ${bytes(pick(a))} KiB (goal ≤ ${BYTES_GOAL_KIB}), bare ${bytes(pick(r))} KiB`);
+  if (b) {
+    const bm = median(b.map((l) => l.ms));
+    console.log(`  before: app ${bm.toFixed(0)} ms (${list(b)}), ratio ${(bm / rm).toFixed(2)}; ${bytes(pick(b))} KiB before the card`);
+  }
+  // CDP holds each reply back by its latency in the browser, after the server's log has it sent.
+  const replySlack = SLOW_4G.latency + 50;
+  const m = pick(a);
+  printTimeline('  request timeline, app, slow 4G (median load)', m.events, m.origin, m.card, replySlack);
+  if (b) {
+    const x = pick(b);
+    printTimeline('  request timeline, before, slow 4G (median load)', x.events, x.origin, x.card, replySlack);
+  }
+}
+
 async function main(): Promise<void> {
+  const tls = selfSignedCertificate();
+  if (!tls) console.log('no openssl on this machine: the phone and slow-4G profiles are not run');
+  const apiPort = await freePort();
+  const apiHost = `https://127.0.0.1:${apiPort}`;
   await buildBoth();
+  console.log('building the shipped configuration (same-origin API, and the API on its TLS origin) and the floor page …');
+  await buildShipped(ROOT, SHIPPED_DIST, null);
+  if (tls) {
+    await buildShipped(ROOT, REMOTE_DIST, apiHost);
+    await buildFloor(apiHost);
+  }
   if (BEFORE_ROOT) {
     console.log(`building the checkout in ${BEFORE_ROOT} for comparison …`);
     await build({ root: BEFORE_ROOT, mode: 'test', logLevel: 'error', build: { outDir: BEFORE_DIST, emptyOutDir: true, sourcemap: false } });
+    await buildShipped(BEFORE_ROOT, BEFORE_SHIPPED_DIST, null);
+    if (tls) await buildShipped(BEFORE_ROOT, BEFORE_REMOTE_DIST, apiHost);
   }
-  const [appPort, barePort] = [await freePort(), await freePort()];
+  const [appPort, barePort, shippedPort] = [await freePort(), await freePort(), await freePort()];
   const servers: PreviewServer[] = [];
+  const sites: StaticSite[] = [];
+  let api: ApiOrigin | null = null;
   servers.push(
     await preview({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir: APP_DIST }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } }),
+  );
+  // Without the release flag in this process, the preview mounts the local backend on the same origin.
+  servers.push(
+    await preview({ root: ROOT, mode: 'bench', logLevel: 'warn', build: { outDir: SHIPPED_DIST }, preview: { host: '127.0.0.1', port: shippedPort, strictPort: true } }),
   );
   servers.push(
     await preview({
@@ -362,35 +534,49 @@ async function main(): Promise<void> {
     }),
   );
   let before: string | null = null;
+  let beforeShipped: string | null = null;
   if (BEFORE_ROOT) {
     const port = await freePort();
     servers.push(await preview({ root: BEFORE_ROOT, mode: 'test', logLevel: 'warn', build: { outDir: BEFORE_DIST }, preview: { host: '127.0.0.1', port, strictPort: true } }));
     before = `http://127.0.0.1:${port}/`;
+    const shipped = await freePort();
+    servers.push(
+      await preview({ root: BEFORE_ROOT, mode: 'bench', logLevel: 'warn', build: { outDir: BEFORE_SHIPPED_DIST }, preview: { host: '127.0.0.1', port: shipped, strictPort: true } }),
+    );
+    beforeShipped = `http://127.0.0.1:${shipped}/`;
   }
   const app = `http://127.0.0.1:${appPort}/`;
   const bare = `http://127.0.0.1:${barePort}/`;
+  const shipped = `http://127.0.0.1:${shippedPort}/`;
   const browser = freshProfiles(CHROMIUM);
   try {
     const reset = await fetch(`${app}__debug/reset`, { method: 'POST' });
     if (!reset.ok) throw new Error(`backend reset: HTTP ${reset.status}`);
     // One warm-up of each, so that the first measured load does not pay for a cold disk cache.
-    await coldLoad(browser, app, '[data-testid="feed-card"]');
-    await coldLoad(browser, bare, '[data-bench="tab-content"]');
+    await coldLoad(browser, app, CARD);
+    await coldLoad(browser, shipped, CARD);
+    await coldLoad(browser, bare, BARE_TAB);
 
-    if (before) {
+    if (before && beforeShipped) {
       const r = await fetch(`${before}__debug/reset`, { method: 'POST' });
       if (!r.ok) throw new Error(`backend reset (before): HTTP ${r.status}`);
-      await coldLoad(browser, before, '[data-testid="feed-card"]');
+      await coldLoad(browser, before, CARD);
+      await coldLoad(browser, beforeShipped, CARD);
     }
 
     const appLoads: Load[] = [];
     const bareLoads: Load[] = [];
     const beforeLoads: Load[] = [];
+    const shippedLoads: Load[] = [];
+    const beforeShippedLoads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
-      if (before) beforeLoads.push(await coldLoad(browser, before, '[data-testid="feed-card"]'));
-      appLoads.push(await coldLoad(browser, app, '[data-testid="feed-card"]'));
-      bareLoads.push(await coldLoad(browser, bare, '[data-bench="tab-content"]'));
+      if (before) beforeLoads.push(await coldLoad(browser, before, CARD));
+      if (beforeShipped) beforeShippedLoads.push(await coldLoad(browser, beforeShipped, CARD));
+      appLoads.push(await coldLoad(browser, app, CARD));
+      shippedLoads.push(await coldLoad(browser, shipped, CARD));
+      bareLoads.push(await coldLoad(browser, bare, BARE_TAB));
     }
+    const shippedMs = median(shippedLoads.map((l) => l.ms));
     const appMs = median(appLoads.map((l) => l.ms));
     const bareMs = median(bareLoads.map((l) => l.ms));
     const ratio = appMs / bareMs;
@@ -398,6 +584,11 @@ async function main(): Promise<void> {
     console.log(`  app, first feed card visible:          ${appMs.toFixed(0)} ms  (${appLoads.map((l) => l.ms.toFixed(0)).join(', ')})`);
     console.log(`  bare Ionic tabs page, tab content shown: ${bareMs.toFixed(0)} ms  (${bareLoads.map((l) => l.ms.toFixed(0)).join(', ')})`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}, required ≤ ${REQUIRED_RATIO})${ratio <= GOAL_RATIO ? '' : ratio <= REQUIRED_RATIO ? '  — over the goal' : '  — OVER THE REQUIRED RATIO'}`);
+    console.log(`  shipped configuration (release flag, local stand-ins), first feed card: ${shippedMs.toFixed(0)} ms (${shippedLoads.map((l) => l.ms.toFixed(0)).join(', ')}): ratio ${(shippedMs / bareMs).toFixed(2)} (goal ≤ ${SHIPPED_GOAL})`);
+    if (beforeShippedLoads.length > 0) {
+      const m = median(beforeShippedLoads.map((l) => l.ms));
+      console.log(`    before: ${m.toFixed(0)} ms (${beforeShippedLoads.map((l) => l.ms.toFixed(0)).join(', ')}): ratio ${(m / bareMs).toFixed(2)}`);
+    }
     const appFcp = median(appLoads.map((l) => l.fcp));
     const bareFcp = median(bareLoads.map((l) => l.fcp));
     console.log(`  first contentful paint: app ${appFcp.toFixed(0)} ms, bare ${bareFcp.toFixed(0)} ms, ratio ${(appFcp / bareFcp).toFixed(2)} (goal ≤ ${FCP_GOAL_RATIO})`);
@@ -439,6 +630,21 @@ async function main(): Promise<void> {
     console.log(`the same loads with no DevTools domain on the page (as in a reader's browser), median of ${RUNS}:`);
     console.log(`  app ${quietApp.toFixed(0)} ms (${quiet.app.map((x) => x.toFixed(0)).join(', ')}), bare ${quietBare.toFixed(0)} ms (${quiet.bare.map((x) => x.toFixed(0)).join(', ')}): ratio ${(quietApp / quietBare).toFixed(2)}`);
     console.log(`  what the driver's DevTools connection added to the figures above: app ${(appMs - quietApp).toFixed(0)} ms, bare ${(bareMs - quietBare).toFixed(0)} ms`);
+    if (tls) {
+      const { createBackendApp } = (await import('../backend/server.ts')) as { createBackendApp: (o: { cors: boolean }) => Express };
+      api = await serveApi(createBackendApp({ cors: true }), apiPort, tls);
+      const serve = async (dir: string) => {
+        const site = await serveStatic(dir, await freePort());
+        sites.push(site);
+        return site;
+      };
+      const remote = { site: await serve(REMOTE_DIST), selector: CARD };
+      const floor = { site: await serve(FLOOR_DIST), selector: FLOOR_CARD };
+      const bareSite = { site: await serve(BARE_DIST), selector: BARE_TAB };
+      const beforeRemote = BEFORE_ROOT ? { site: await serve(BEFORE_REMOTE_DIST), selector: CARD } : null;
+      await phoneSection(api, remote, floor, beforeRemote);
+      await slow4gSection(api, remote, bareSite, beforeRemote);
+    }
     await wholeBrowserCapped(app, bare);
     if (before) {
       const beforeMs = median(beforeLoads.map((l) => l.ms));
@@ -453,6 +659,8 @@ async function main(): Promise<void> {
   } finally {
     browser.close();
     for (const s of servers) await new Promise<void>((resolve) => s.httpServer.close(() => resolve()));
+    for (const s of sites) await s.close();
+    await api?.close();
   }
 }
 

@@ -56,15 +56,33 @@ describe('DataManager.init', () => {
     expect(dm.repository).toBeNull();
   });
 
-  it('on a first start the first request fetches an app token and stores it', async () => {
+  it('on a first start the token is fetched while the database opens, stored, and used by the first call', async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const realInit = db.manager.init.bind(db.manager);
+    vi.spyOn(db.manager, 'init').mockImplementation(async () => {
+      await opened;
+      return realInit();
+    });
     const dm = new DataManager();
-    await dm.init();
-    expect(dm.dataApi?.token).toBe('');
+    const init = dm.init();
+    await vi.waitFor(() => expect(tokenRequests()).toHaveLength(1));
+    expect(dm.dataApi).toBeNull();
+    open();
+    await init;
     expect(await dm.provideRepository().getArticleTabList()).not.toBeNull();
     expect(tokenRequests()).toHaveLength(1);
     const stored = await config.getTokenValue();
     expect(stored).toMatch(/^\S+ \S+$/);
     expect(dm.dataApi?.token).toBe(stored);
+    const call = requests.find((r) => r.path === '/api/getCatesByType');
+    expect(call?.headers.get('authorization')).toBe(stored);
+  });
+
+  it('a stored token makes no token request at start', async () => {
+    await config.saveTokenValue('Bearer stored');
+    await new DataManager().init();
+    expect(tokenRequests()).toHaveLength(0);
   });
 
   it('a database that cannot open fails init before the client exists', async () => {

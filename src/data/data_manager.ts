@@ -35,10 +35,17 @@ export class DataManager {
     MLog.d('init datamanager start');
     const dbManager = DBManager.instance;
     this.dbManager = dbManager;
-    await dbManager.init();
-    const token = await AppConfig.instance.getTokenValue();
+    // The token needs no database: on a first start it is fetched while the database opens.
+    const [, dataApi] = await Promise.all([dbManager.init(), this.startClient(Application.host)]);
     this.host = Application.host;
-    this.dataApi = new DataApi(token, this.host);
+    this.dataApi = dataApi;
+  }
+
+  private async startClient(host: string): Promise<DataApi> {
+    const token = await AppConfig.instance.getTokenValue();
+    const dataApi = new DataApi(token, host);
+    if (!token) void dataApi.prefetchToken();
+    return dataApi;
   }
 
   /** The current repository, made on first use; the same object until the next switch. */

@@ -261,6 +261,46 @@ describe('app token', () => {
   });
 });
 
+describe('token asked for ahead of the first call', () => {
+  it('calls made while it runs wait for it and go out with it; no second token request', async () => {
+    const client = api('');
+    const prefetch = client.prefetchToken();
+    const replies = await Promise.all([client.getArticleTabList(), client.getCarouselList()]);
+    await prefetch;
+    expect(replies.map((r) => r?.code)).toEqual([200, 200]);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(seen[0]?.path).toBe('/api/auth/getToken');
+    const sent = [...requestsTo('/api/getCatesByType'), ...requestsTo('/api/carouselList')].map((r) => r.headers.get('Authorization'));
+    expect(sent).toEqual([client.token, client.token]);
+    expect(client.token).toMatch(/^\S+ \S+$/);
+    expect(saved).toEqual([client.token]);
+  });
+
+  it('a stored token, or a token request already running, makes no request of its own', async () => {
+    const stored = api('Bearer kept');
+    await stored.prefetchToken();
+    const fresh = api('');
+    const call = fresh.getCarouselList();
+    await Promise.resolve();
+    await fresh.prefetchToken();
+    await call;
+    expect(tokenRequests()).toHaveLength(1);
+  });
+
+  it('a failed one fails the calls that waited for it, is logged, and the next call asks anew', async () => {
+    server.use(http.get('*/api/auth/getToken', () => HttpResponse.error()));
+    const client = api('');
+    const prefetch = client.prefetchToken();
+    const waiting = client.getCarouselList();
+    await prefetch;
+    expect(await waiting).toBeNull();
+    expect(logs.some((l) => l.startsWith('prefetch app token failed'))).toBe(true);
+    server.resetHandlers();
+    expect((await client.getCarouselList())?.code).toBe(200);
+    expect(tokenRequests()).toHaveLength(2);
+  });
+});
+
 describe('token under load', () => {
   it('100 calls started together with an empty token make exactly one token request', async () => {
     const client = api('');

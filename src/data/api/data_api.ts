@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 import { AppConfig } from '@/config/app_config';
 import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog } from '@/log/log';
+import { apiHttpAdapter } from '@/platform/native_http';
 import { readUploadFile, type UploadSource } from '@/platform/upload_file';
 import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
 import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
@@ -22,6 +23,8 @@ export interface DataApiOptions {
   idToken?: IdTokenSource;
   readFile?: (source: UploadSource) => Promise<Blob>;
   saveToken?: (token: string) => Promise<unknown>;
+  /** How requests go out; by default the platform's choice (native HTTP on a phone, XHR in a browser). */
+  adapter?: AxiosAdapter;
 }
 
 type SendRequest = { query?: Record<string, unknown>; body?: Record<string, unknown>; idToken?: string };
@@ -96,7 +99,8 @@ export class DataApi {
   private readonly readFile: (source: UploadSource) => Promise<Blob>;
 
   constructor(token: string | null, host: string, options: DataApiOptions = {}) {
-    this.baseOptions = { baseURL: host, timeout: CONNECT_TIMEOUT_MS, responseType: 'json' };
+    const adapter = 'adapter' in options ? options.adapter : apiHttpAdapter();
+    this.baseOptions = { baseURL: host, timeout: CONNECT_TIMEOUT_MS, responseType: 'json', ...(adapter ? { adapter } : {}) };
     this.client = axios.create(this.baseOptions);
     this.tokenClient = axios.create(this.baseOptions);
     const saveToken = options.saveToken ?? ((t: string) => AppConfig.instance.saveTokenValue(t));
@@ -110,6 +114,11 @@ export class DataApi {
     this.interceptor.install();
     this.idToken = options.idToken ?? (() => FirebaseManager.instance.getAuth().getIdToken());
     this.readFile = options.readFile ?? readUploadFile;
+  }
+
+  /** Starts the token request ahead of the first call when there is no token yet. */
+  prefetchToken(): Promise<void> {
+    return this.interceptor.prefetchToken();
   }
 
   /** The current "Authorization" value ("" or null before the first token request). */

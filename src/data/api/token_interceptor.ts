@@ -129,6 +129,19 @@ export class TokenInterceptor {
     return config;
   }
 
+  /**
+   * Asks for a token now, before any call needs one, when there is none and none is being asked
+   * for. Calls that arrive meanwhile wait for it as they wait for a token request of their own; a
+   * failure is logged, and the next call after it asks anew.
+   */
+  prefetchToken(): Promise<void> {
+    if (this.token || this.running) return Promise.resolve();
+    this.gates.request.hold();
+    return this.fetchToken(null)
+      .finally(() => this.gates.request.release())
+      .catch((e: unknown) => MLog.d(`prefetch app token failed: ${describeError(e)}`));
+  }
+
   /** The error step: renew after a 401 sent with the current token, repeat once, pass on anything else. */
   async onError(error: unknown): Promise<AxiosResponse> {
     if (error instanceof TokenRequestError) throw error;
@@ -156,7 +169,7 @@ export class TokenInterceptor {
   }
 
   /** GET of the token URL on the token client; stores the token and writes it into `pending`. */
-  private async fetchToken(pending: InternalAxiosRequestConfig): Promise<void> {
+  private async fetchToken(pending: InternalAxiosRequestConfig | null): Promise<void> {
     const late = this.timedOut;
     if (late && Date.now() < late.until) {
       MLog.d('token request skipped: the last one timed out');
@@ -186,7 +199,7 @@ export class TokenInterceptor {
       if (this.running === fetch) this.running = null;
     }
     this.token = token;
-    pending.headers.set('Authorization', token);
+    pending?.headers.set('Authorization', token);
     // Started, not awaited: a failed save leaves the token in memory in use.
     Promise.resolve()
       .then(() => this.saveToken(token))

@@ -1,5 +1,5 @@
 import type { AnalyticsParams, AnalyticsPort } from './analytics_port';
-import { ensureFirebaseApp } from './firebase_app';
+import { pluginOverWebSdk } from './firebase_app';
 
 type Plugin = typeof import('@capacitor-firebase/analytics').FirebaseAnalytics;
 
@@ -8,7 +8,10 @@ export class FirebaseAnalyticsAdapter implements AnalyticsPort {
 
   private load() {
     // Wrapped: a plugin proxy answers `.then` and must never be a promise's value.
-    this.plugin ??= ensureFirebaseApp().then(() => import('@capacitor-firebase/analytics').then((m) => ({ p: m.FirebaseAnalytics })));
+    this.plugin ??= pluginOverWebSdk(
+      () => import('@capacitor-firebase/analytics').then((m) => ({ p: m.FirebaseAnalytics })),
+      () => import('@capacitor-firebase/analytics/dist/esm/web'),
+    );
     return this.plugin;
   }
 

@@ -18,3 +18,18 @@ export function ensureFirebaseApp(): Promise<void> {
   })();
   return ready;
 }
+
+/**
+ * A plugin over the web SDK, in one wave of fetches: the SDK's app, the plugin and, in a browser,
+ * the plugin's web half (which holds the SDK's service) load side by side instead of one after
+ * another; the plugin is handed out once the app is initialised.
+ */
+export async function pluginOverWebSdk<T>(plugin: () => Promise<T>, webHalf: () => Promise<unknown>): Promise<T> {
+  const [, loaded] = await Promise.all([
+    ensureFirebaseApp(),
+    plugin(),
+    // Only a head start: the plugin imports its web half itself, and reports its failure then.
+    isNativePlatform() ? null : webHalf().catch(() => null),
+  ]);
+  return loaded;
+}

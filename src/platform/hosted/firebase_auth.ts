@@ -1,4 +1,4 @@
-import { ensureFirebaseApp } from './firebase_app';
+import { pluginOverWebSdk } from './firebase_app';
 import { toAuthError } from './auth_errors';
 import type { AuthPort, AuthUserRecord, ProviderCredential, ProviderLoginResult, SocialProvider } from './auth_port';
 
@@ -21,8 +21,9 @@ export class FirebaseAuthAdapter implements AuthPort {
   private plugin?: Promise<{ p: Plugin }>;
 
   private load() {
-    this.plugin ??= ensureFirebaseApp().then(() =>
-      import('@capacitor-firebase/authentication').then((m) => ({ p: m.FirebaseAuthentication })),
+    this.plugin ??= pluginOverWebSdk(
+      () => import('@capacitor-firebase/authentication').then((m) => ({ p: m.FirebaseAuthentication })),
+      () => import('@capacitor-firebase/authentication/dist/esm/web'),
     );
     return this.plugin;
   }

@@ -1,6 +1,6 @@
 import { MLog, errorText } from '@/log/log';
 import { getPlatformKind } from '@/platform/platform_kind';
-import { ensureFirebaseApp } from './firebase_app';
+import { pluginOverWebSdk } from './firebase_app';
 import { firebaseVapidKey } from './hosted_settings';
 import type { MessagingPort, PermissionRequest, PushKind, RawPushMessage } from './messaging_port';
 
@@ -20,7 +20,10 @@ export class FirebaseMessagingAdapter implements MessagingPort {
 
   private load() {
     // Touching messaging before the app is initialised rejects unhandled on the web.
-    this.plugin ??= ensureFirebaseApp().then(() => import('@capacitor-firebase/messaging').then((m) => ({ p: m.FirebaseMessaging })));
+    this.plugin ??= pluginOverWebSdk(
+      () => import('@capacitor-firebase/messaging').then((m) => ({ p: m.FirebaseMessaging })),
+      () => import('@capacitor-firebase/messaging/dist/esm/web'),
+    );
     return this.plugin;
   }
 

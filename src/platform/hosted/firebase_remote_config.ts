@@ -1,4 +1,4 @@
-import { ensureFirebaseApp } from './firebase_app';
+import { pluginOverWebSdk } from './firebase_app';
 import type { RemoteConfigPort, RemoteDefault } from './remote_config_port';
 
 type Plugin = typeof import('@capacitor-firebase/remote-config').FirebaseRemoteConfig;
@@ -9,8 +9,9 @@ export class FirebaseRemoteConfigAdapter implements RemoteConfigPort {
   private plugin?: Promise<{ p: Plugin }>;
 
   private load() {
-    this.plugin ??= ensureFirebaseApp().then(() =>
-      import('@capacitor-firebase/remote-config').then((m) => ({ p: m.FirebaseRemoteConfig })),
+    this.plugin ??= pluginOverWebSdk(
+      () => import('@capacitor-firebase/remote-config').then((m) => ({ p: m.FirebaseRemoteConfig })),
+      () => import('@capacitor-firebase/remote-config/dist/esm/web'),
     );
     return this.plugin;
   }

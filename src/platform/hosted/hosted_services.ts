@@ -77,8 +77,9 @@ export class HostedServices {
 
   static get instance(): HostedServicePorts {
     // Spelled out so that a release build, which always uses the real services, drops the stand-ins.
+    // The bench's build runs as the release does but keeps the stand-ins, as it has no hosted services.
     HostedServices._instance ??=
-      import.meta.env?.VITE_RELEASE === 'true' ||
+      (import.meta.env?.VITE_RELEASE === 'true' && import.meta.env?.MODE !== 'bench') ||
       hostedServicesKind(undefined, isNativePlatform()) === 'firebase'
         ? firebaseHostedServices()
         : localHostedServices();
