@@ -40,7 +40,9 @@ async function waitForResult(app: Page, id: number): Promise<Outcome> {
   return resultOf(app, id);
 }
 
-test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({ app }) => {
+test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({
+  app,
+}) => {
   await start(app);
   await hook(app, 'callRouter', 'navigateToFeedback');
   const form = app.getByTestId('feedback-page');
@@ -73,7 +75,11 @@ test('every route opens its page with the arguments it was given', async ({ app 
     [`/web?url=${enc('https://a.example/?q=1&r=2')}&title=${enc('عنوان')}`, 'web-page', {}],
     ['/setting/feedback', 'feedback-page', {}],
     // The about and legal pages' decoded arguments are tried in setting.e2e.ts (links opened, frame address).
-    [`/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`, 'about-page', {}],
+    [
+      `/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`,
+      'about-page',
+      {},
+    ],
     [`/setting/user_private?url=${enc('https://p.example/?mode=night')}`, 'user-private-page', {}],
     [`/setting/user_protocol?url=${enc('https://p.example/t')}`, 'user-protocol-page', {}],
     ['/user/message', 'message-page', {}],
@@ -95,7 +101,8 @@ test('every route opens its page with the arguments it was given', async ({ app 
     await hook(app, 'navigate', path);
     const page = app.getByTestId(testId);
     await expect(page, path).toBeVisible();
-    for (const [name, value] of Object.entries(args)) await expect(page.locator(`[data-arg="${name}"]`), `${path} ${name}`).toHaveText(value);
+    for (const [name, value] of Object.entries(args))
+      await expect(page.locator(`[data-arg="${name}"]`), `${path} ${name}`).toHaveText(value);
     expect(await hook(app, 'pop')).toBe(true);
     await expect(page).toHaveCount(0);
   }
@@ -112,29 +119,90 @@ test('every route opens its page with the arguments it was given', async ({ app 
   await expect(article).toHaveAttribute('data-news-type', '0');
 });
 
-test("a page's code is fetched when it is first opened; a failed fetch offers a retry", async ({ app }) => {
-  const fetched: string[] = [];
-  app.on('request', (r) => {
-    if (/\/comment_reply_page-[^/]*\.js$/.test(r.url())) fetched.push(r.url());
-  });
-  let refuse = true;
-  await app.route(/\/comment_reply_page-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
-  await start(app);
+const REPLY_CODE = /\/comment_reply_page-[^/?]*\.js(\?|$)/;
+
+/** Opens the reply page from the profile page with its code refused, up to its failure view. */
+async function openRefused(app: Page) {
+  if (!(await app.getByTestId('home-page').isVisible())) await start(app);
   await hook(app, 'navigate', '/user/info');
   await expect(app.getByTestId('user-info-page')).toBeVisible();
-  expect(fetched).toEqual([]);
-
   await hook(app, 'callRouter', 'navigateToCommentReplyList', '5');
   const failed = app.getByTestId('page-load-failed');
   await expect(failed).toBeVisible();
   await expect(failed).toContainText('تعذر فتح الصفحة');
+  return failed;
+}
+
+async function expectReplyPageThenBack(app: Page) {
+  const replies = app.getByTestId('comment-reply-page');
+  await expect(replies).toBeVisible();
+  await expect(replies).toHaveAttribute('data-comment-id', '5');
+  await replies.getByTestId('comment-page-close').click();
+  await expect(app.getByTestId('user-info-page')).toBeVisible();
+}
+
+test("a page's code is fetched when it is first opened; a failed fetch offers a retry that fetches it again", async ({
+  app,
+}) => {
+  const fetched: string[] = [];
+  app.on('request', (r) => {
+    if (REPLY_CODE.test(r.url())) fetched.push(r.url());
+  });
+  let refuse = true;
+  await app.route(REPLY_CODE, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await start(app);
+  expect(fetched).toEqual([]);
+  const failed = await openRefused(app);
   expect(fetched.length).toBeGreaterThan(0);
 
+  // The network is back: an engine that forgets failed imports fetches the same address again,
+  // one that keeps them gets the file under a fresh address.
   refuse = false;
+  await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expectReplyPageThenBack(app);
+});
+
+test('a retry fetches the page under a fresh address where the engine keeps the failed import', async ({
+  app,
+}) => {
+  // Played here on any engine: the page's plain address keeps failing, as a kept failure would.
+  const fetched: string[] = [];
+  await app.route(REPLY_CODE, (route) => {
+    fetched.push(route.request().url());
+    return new URL(route.request().url()).searchParams.has('retry')
+      ? route.continue()
+      : route.abort('internetdisconnected');
+  });
+  const failed = await openRefused(app);
+  expect(fetched.every((u) => !u.includes('?'))).toBe(true);
+
+  await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expectReplyPageThenBack(app);
+  expect(fetched.filter((u) => u.includes('?retry='))).toHaveLength(1);
+});
+
+test('a retry reloads the app at the same pages when a module the page imports stays failed', async ({
+  app,
+}) => {
+  // The module it imports fails until the app is loaded anew, as a kept failure would.
+  const SUPPORT_CODE = /\/comment_page_support-[^/]*\.js(\?|$)/;
+  let refuse = false;
+  await app.route(SUPPORT_CODE, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await start(app);
+  refuse = true;
+  const failed = await openRefused(app);
+
+  app.once('framenavigated', () => (refuse = false));
   await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
   const replies = app.getByTestId('comment-reply-page');
   await expect(replies).toBeVisible();
   await expect(replies).toHaveAttribute('data-comment-id', '5');
+  expect(refuse).toBe(false);
+  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual([
+    '/',
+    '/user/info',
+    '/comment/reply/list?commentId=5',
+  ]);
   await replies.getByTestId('comment-page-close').click();
   await expect(app.getByTestId('user-info-page')).toBeVisible();
 });
@@ -185,7 +253,9 @@ test('a comment page slides up full screen, and a page pushed from it shows abov
   await expect(comments).toBeVisible();
 });
 
-test('a pop closes a dialog that was answered a moment after it opened, not the page beneath', async ({ app }) => {
+test('a pop closes a dialog that was answered a moment after it opened, not the page beneath', async ({
+  app,
+}) => {
   await start(app);
   await hook(app, 'navigate', '/user/info');
   const page = app.getByTestId('user-info-page');
@@ -199,7 +269,9 @@ test('a pop closes a dialog that was answered a moment after it opened, not the 
   expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '/user/info']);
 });
 
-test('dialogs: a tap outside closes with no value unless refused; a refusing dialog keeps the back key', async ({ app }) => {
+test('dialogs: a tap outside closes with no value unless refused; a refusing dialog keeps the back key', async ({
+  app,
+}) => {
   await start(app);
   await hook(app, 'navigate', '/setting/feedback');
   await expect(app.getByTestId('feedback-page')).toBeVisible();
@@ -210,7 +282,10 @@ test('dialogs: a tap outside closes with no value unless refused; a refusing dia
   expect(await waitForResult(app, plain)).toEqual({ done: true });
   await expect(app.getByTestId('test-dialog')).toHaveCount(0);
 
-  const locked = await hook<number>(app, 'openTestDialog', null, { barrierDismissible: false, canPop: false });
+  const locked = await hook<number>(app, 'openTestDialog', null, {
+    barrierDismissible: false,
+    canPop: false,
+  });
   await expect(app.getByTestId('test-dialog')).toBeVisible();
   await app.mouse.click(20, 800);
   expect(await hook(app, 'backButton')).toBe(3);
@@ -220,15 +295,19 @@ test('dialogs: a tap outside closes with no value unless refused; a refusing dia
   await expect(app.getByTestId('feedback-page')).toBeVisible();
 });
 
-test('a sheet rises from the bottom, no higher than 9/16 of the screen, and a tap above it closes it', async ({ app }) => {
+test('a sheet rises from the bottom, no higher than 9/16 of the screen, and a tap above it closes it', async ({
+  app,
+}) => {
   await start(app);
   const id = await hook<number>(app, 'openTestSheet');
   const sheet = app.locator('.app-sheet');
   await expect(app.getByTestId('test-sheet')).toBeVisible();
-  await expect.poll(async () => {
-    const b = await sheet.boundingBox();
-    return b && Math.round(b.y + b.height);
-  }).toBe(844);
+  await expect
+    .poll(async () => {
+      const b = await sheet.boundingBox();
+      return b && Math.round(b.y + b.height);
+    })
+    .toBe(844);
   const box = (await sheet.boundingBox())!;
   expect(box.height).toBeLessThanOrEqual(Math.ceil((844 * 9) / 16));
   await expect(sheet).toHaveCSS('border-top-left-radius', '10px');
@@ -258,7 +337,9 @@ test('an unknown path opens a new home page on top of the current one', async ({
   await expect(app.getByTestId('home-page')).toHaveCount(1);
 });
 
-test('a navigation resolves with the value its page was closed with, and with nothing after the back key', async ({ app }) => {
+test('a navigation resolves with the value its page was closed with, and with nothing after the back key', async ({
+  app,
+}) => {
   await start(app);
   const id = await hook<number>(app, 'callRouter', 'navigateToUserInfoName', 'سارة');
   const page = app.getByTestId('user-name-modify-page');
@@ -286,7 +367,10 @@ test('the e-mail sign-in and registration pages replace the page that opened the
   await hook(app, 'callRouter', 'navigateToRegister');
   await expect(app.getByTestId('register-page')).toBeVisible();
   await expect(app.getByTestId('login-email-page')).toHaveCount(0);
-  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual(['/', '/login/register']);
+  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual([
+    '/',
+    '/login/register',
+  ]);
   await app.getByTestId('register-page').getByTestId('app-back-button').click();
   await expect(app.getByTestId('home-page')).toBeVisible();
 });
@@ -331,7 +415,15 @@ for (const [theme, background] of [
   test(`pages, dialogs and sheets follow the ${theme} theme`, async ({ app }) => {
     await start(app);
     if (theme === 'Dark') await hook(app, 'switchTheme', 'Dark');
-    await hook(app, 'callRouter', 'navigateToAbout', 'https://fb.example/p', 'https://tw.example/p', '', 'mailto:team@zervun.example');
+    await hook(
+      app,
+      'callRouter',
+      'navigateToAbout',
+      'https://fb.example/p',
+      'https://tw.example/p',
+      '',
+      'mailto:team@zervun.example',
+    );
     await expect(app.getByTestId('about-page')).toBeInViewport({ ratio: 1 });
     await expect(topLayer(app)).toHaveCSS('background-color', background);
     await app.screenshot({ path: test.info().outputPath(`about-${theme}.png`) });

@@ -4,15 +4,12 @@ import { CapacitorAppLifecycle, getAppLifecycle, type AppLifecycleState } from '
 import { getShare, setShare, type ShareOutcome, type SharePort } from '@/platform/share';
 import { AppRouter } from '@/router/app_router';
 import { lazyPage } from '@/router/lazy_page';
-import type { RouteParams } from '@/router/path_router';
 import { exposeDebugHook } from './debug_hooks';
 
 /** Developer route: one category's feed of the local backend, "/debug/feed?cid=<id>&type=<article|video>". */
 export const FEED_DEBUG_PATH = '/debug/feed';
 
-const FeedDebugRoute = lazyPage('FeedDebugRoute', () =>
-  import('@/ui/debug/feed_debug_page').then((m) => (props: { params: RouteParams }) => m.feedDebugRouteHandler(props.params)),
-);
+const FeedDebugRoute = lazyPage('FeedDebugRoute', () => import('@/ui/debug/feed_debug_page'));
 
 /** Keeps every shared text so a test can read it; the platform's share still runs. */
 class RecordingShare implements SharePort {
@@ -43,7 +40,8 @@ export function install(): void {
   // Poses a trip to the background and back, as the shell would report it.
   exposeDebugHook('appLifecycle', (state: AppLifecycleState) => {
     const lifecycle = getAppLifecycle();
-    if (!(lifecycle instanceof CapacitorAppLifecycle)) throw new Error('the app lifecycle is not the platform one');
+    if (!(lifecycle instanceof CapacitorAppLifecycle))
+      throw new Error('the app lifecycle is not the platform one');
     lifecycle.emit(state);
   });
 }

@@ -14,7 +14,7 @@ import { MLog, errorText } from '@/log/log';
 import { getBackButton } from '@/platform/back_button';
 import { isIOS } from '@/platform/platform_kind';
 import { AppRouter, type StackLayer } from './app_router';
-import { forgetFailedPageLoads } from './lazy_page';
+import { PageCodeStuckError, forgetFailedPageLoads } from './lazy_page';
 import './app_navigator.css';
 
 type Motion = { el: HTMLElement; keyframes: Keyframe[]; duration: number; easing: string };
@@ -116,6 +116,8 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
   override componentDidCatch(error: unknown): void {
     MLog.d('页面加载失败 ' + errorText(error));
+    // The engine keeps the page's code failed for this document: only a new one can open it.
+    if (error instanceof PageCodeStuckError) AppRouter.instance.reloadKeepingPages();
   }
 
   override render(): ReactNode {

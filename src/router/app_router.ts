@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { MLog } from '@/log/log';
+import { reloadApp, takePagesToReopen } from '@/platform/app_reload';
 import { getUrlOpener, type UrlOpenerPort } from '@/platform/url_opener';
 import { ScreenViewReporter } from '@/ui/app/screen_view_reporter';
 import { forgetFailedPageLoads } from './lazy_page';
@@ -127,10 +128,24 @@ export class AppRouter {
     return this.live().length;
   }
 
-  /** Opens "/" as the first page once; the root application calls it when it is built. */
+  /**
+   * Opens "/" as the first page once; the root application calls it when it is built. After a
+   * `reloadKeepingPages` the pages that were open are opened again over it.
+   */
   start(): void {
     if (this.layers.length > 0) return;
     void this.navigateTo(Routes.root);
+    for (const name of takePagesToReopen()) void this.navigateTo(name);
+  }
+
+  /** Reloads the app and opens the pages of the stack again (dialogs and sheets are not kept). */
+  reloadKeepingPages(): void {
+    const pages = this.live()
+      .filter((e) => e.kind === 'page')
+      .slice(1)
+      .map((e) => e.name);
+    MLog.d('重新加载应用 ' + pages.join(' '));
+    reloadApp(pages);
   }
 
   /**

@@ -66,9 +66,7 @@ export class Routes {
 
     // Spelled out so that the release build drops the route and its page entirely.
     if (import.meta.env.VITE_RELEASE !== 'true') {
-      const WidgetGalleryPage = lazyPage('WidgetGalleryPage', () =>
-        import('@/ui/debug/widget_gallery_page').then((m) => m.WidgetGalleryPage),
-      );
+      const WidgetGalleryPage = lazyPage('WidgetGalleryPage', () => import('@/ui/debug/widget_gallery_page'));
       router.define(Routes.debugGallery, {
         handler: () => {
           MLog.d('进入组件展示页面');

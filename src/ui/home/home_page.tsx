@@ -117,8 +117,11 @@ export class _HomePageState {
     this.links = deps.links ?? (() => AppLinks.instance);
     this.platform = deps.platform ?? getPlatformKind;
     // Fetched on demand: neither is needed before the first feed shows.
-    this.checkUpdate = deps.checkUpdate ?? (() => import('@/ui/widget/update_check').then((m) => m.checkForUpdate('home')));
-    this.pushDialog = deps.showPushDialog ?? ((push, action) => import('@/ui/widget/push_dialog').then((m) => m.showPushDialog(push, action)));
+    this.checkUpdate =
+      deps.checkUpdate ?? (() => import('@/ui/widget/update_check').then((m) => m.checkForUpdate('home')));
+    this.pushDialog =
+      deps.showPushDialog ??
+      ((push, action) => import('@/ui/widget/push_dialog').then((m) => m.showPushDialog(push, action)));
   }
 
   get selected(): number {
@@ -171,9 +174,7 @@ export class _HomePageState {
       MLog.d(`no bottom tab ${index}`);
       return;
     }
-    this.admob()
-      .showInterstitialAdHome()
-      .catch(logged('showInterstitialAdHome'));
+    this.admob().showInterstitialAdHome().catch(logged('showInterstitialAdHome'));
     if (this.selectedIndex === FOLLOWING_TAB) this.analytics().open_favorite();
     // A tab chosen before its code was fetched is fetched now.
     this.lazyTabs.open();
@@ -236,7 +237,8 @@ export class _HomePageState {
       case 'video': {
         const id = push.id == null ? '' : `${push.id}`;
         analytics.open_notifications(push.type, id);
-        if (isDecimalId(id)) router.navigateToArticleDetail(id, NEWS_TYPE_PUSH).catch(logged('navigateToArticleDetail'));
+        if (isDecimalId(id))
+          router.navigateToArticleDetail(id, NEWS_TYPE_PUSH).catch(logged('navigateToArticleDetail'));
         break;
       }
       case 'app': {
@@ -257,7 +259,8 @@ export class _HomePageState {
       case 'reply':
       case 'prise': {
         analytics.open_notifications(push.type, push.commentId);
-        if (isDecimalId(push.commentId)) router.navigateToCommentReplyList(push.commentId).catch(logged('navigateToCommentReplyList'));
+        if (isDecimalId(push.commentId))
+          router.navigateToCommentReplyList(push.commentId).catch(logged('navigateToCommentReplyList'));
         break;
       }
       default:
@@ -284,9 +287,7 @@ export class _HomePageState {
     const [first, id] = segments;
     if (segments.length >= 2 && first === 'article' && isDecimalId(id)) {
       this.analytics().startlink(link);
-      this.router()
-        .navigateToArticleDetail(id, NEWS_TYPE_LINK)
-        .catch(logged('navigateToArticleDetail'));
+      this.router().navigateToArticleDetail(id, NEWS_TYPE_LINK).catch(logged('navigateToArticleDetail'));
     }
   }
 
@@ -307,9 +308,7 @@ export class _HomePageState {
       if (aid === null || type === null) return;
       // Substring tests, as for the other item types: an empty type counts as an article.
       if (('article'.includes(type) || 'video'.includes(type)) && isDecimalId(aid)) {
-        this.router()
-          .navigateToArticleDetail(aid, NEWS_TYPE_LINK)
-          .catch(logged('navigateToArticleDetail'));
+        this.router().navigateToArticleDetail(aid, NEWS_TYPE_LINK).catch(logged('navigateToArticleDetail'));
       }
     } catch (e) {
       MLog.d(errorText(e));
@@ -340,8 +339,8 @@ function pushText(message: RawPushMessage): string {
 const TAB_PAGES = [
   <ArticlePage key="article" />,
   <VideoPage key="video" />,
-  lazyTab('AttentionPage', () => import('@/ui/attention/attention_page').then((m) => m.AttentionPage)),
-  lazyTab('SettingPage', () => import('@/ui/setting/setting_page').then((m) => m.SettingPage)),
+  lazyTab('AttentionPage', () => import('@/ui/attention/attention_page')),
+  lazyTab('SettingPage', () => import('@/ui/setting/setting_page')),
 ];
 
 /** The first screen: four bottom tabs, all built at once and kept alive. */
@@ -353,21 +352,21 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
   return (
     <IonPage data-testid="home-page" className="home-page">
       <FirstFeedPaintedContext.Provider value={gate.feedPainted}>
-      <LazyTabsReadyContext.Provider value={lazyReady}>
-      <div className="home-body">
-        {TAB_PAGES.map((page, i) => (
-          <div
-            key={i}
-            className={`home-tab-page${i === selected ? '' : ' is-hidden'}`}
-            data-tab-index={i}
-            aria-hidden={i === selected ? undefined : true}
-            inert={i !== selected}
-          >
-            <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
+        <LazyTabsReadyContext.Provider value={lazyReady}>
+          <div className="home-body">
+            {TAB_PAGES.map((page, i) => (
+              <div
+                key={i}
+                className={`home-tab-page${i === selected ? '' : ' is-hidden'}`}
+                data-tab-index={i}
+                aria-hidden={i === selected ? undefined : true}
+                inert={i !== selected}
+              >
+                <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-      </LazyTabsReadyContext.Provider>
+        </LazyTabsReadyContext.Provider>
       </FirstFeedPaintedContext.Provider>
       <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist">
         {HOME_TABS.map((tab, i) => (

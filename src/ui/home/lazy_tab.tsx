@@ -1,14 +1,6 @@
-import {
-  Component,
-  Suspense,
-  createContext,
-  useContext,
-  useEffect,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Component, Suspense, createContext, useContext, useEffect, type ReactNode } from 'react';
 import { MLog, errorText } from '@/log/log';
-import { forgetFailedPageLoads, lazyPage, type LazyPage } from '@/router/lazy_page';
+import { forgetFailedPageLoads, lazyPage, type LazyPage, type PageComponent } from '@/router/lazy_page';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { whenIdle } from '@/utils/when_idle';
 
@@ -29,9 +21,12 @@ export function useFirstFeedPainted(painted: boolean): void {
 /** Tells a hidden tab whether its screen may be built (and a lazy tab's code fetched) yet. */
 export const LazyTabsReadyContext = createContext(true);
 
-/** A bottom tab whose code is its own chunk: `lazyTab('AttentionPage', () => import(…).then((m) => m.AttentionPage))`. */
-export function lazyTab(name: string, load: () => Promise<ComponentType>): ReactNode {
-  return <LazyTabSlot page={lazyPage<object>(name, load)} />;
+/** A bottom tab whose code is its own chunk, the module's export `name`: `lazyTab('AttentionPage', () => import(…))`. */
+export function lazyTab<K extends string, M extends { [key in K]: PageComponent }>(
+  name: K,
+  load: () => Promise<M>,
+): ReactNode {
+  return <LazyTabSlot page={lazyPage(name, load) as LazyPage<object>} />;
 }
 
 function LazyTabSlot({ page: Page }: { page: LazyPage<object> }) {
