@@ -85,7 +85,14 @@ export type BackResult = 'popped' | 'refused' | 'root';
 export interface AppRouterDeps {
   reporter?: ScreenViewReporter;
   urlOpener?: () => UrlOpenerPort;
+  /** Registers the routes; default: the table given to `AppRouter.installRoutes`. */
+  routes?: RouteTable;
 }
+
+/** Fills a path router with the app's routes. */
+export type RouteTable = (router: PathRouter) => void;
+
+let appRoutes: RouteTable | undefined;
 
 /**
  * The one navigator: a single stack of pages, dialogs and sheets. An entry joins the stack when it is
@@ -103,7 +110,21 @@ export class AppRouter {
     AppRouter._instance = router;
   }
 
+  /**
+   * The app's route table, handed over once at start. The table reaches every page and the pages
+   * reach the navigator, so the navigator must not import the table itself.
+   */
+  static installRoutes(table: RouteTable): void {
+    appRoutes = table;
+    const current = AppRouter._instance;
+    if (current && !current.routesGiven) {
+      current.routesGiven = true;
+      table(current.router);
+    }
+  }
+
   readonly router = new PathRouter();
+  private routesGiven = false;
   private layers: Entry[] = [];
   private snapshot: readonly StackLayer[] = [];
   private nextKey = 1;
@@ -114,7 +135,11 @@ export class AppRouter {
   constructor(deps: AppRouterDeps = {}) {
     this.reporter = deps.reporter ?? ScreenViewReporter.instance;
     this.urlOpener = deps.urlOpener ?? getUrlOpener;
-    Routes.configureRoutes(this.router);
+    const routes = deps.routes ?? appRoutes;
+    if (routes) {
+      this.routesGiven = true;
+      routes(this.router);
+    }
   }
 
   // ---- the stack ----
