@@ -1,9 +1,20 @@
-import { use, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { isValidElement, use, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { MLog, errorText } from '@/log/log';
 
 export interface LazyPage<P> extends FunctionComponent<P> {
   /** Starts loading the page's code; the same promise until a failed load is forgotten. */
   preload(): Promise<ComponentType<P>>;
+  /** Whether the code is here: the page then draws without suspending. */
+  loaded(): boolean;
+}
+
+/** The lazy page an element draws, if it is one. */
+export function lazyPageOf(node: ReactNode): LazyPage<object> | undefined {
+  if (!isValidElement(node) || typeof node.type !== 'function') return undefined;
+  const type = node.type as Partial<LazyPage<object>>;
+  return typeof type.preload === 'function' && typeof type.loaded === 'function'
+    ? (type as LazyPage<object>)
+    : undefined;
 }
 
 /**
@@ -74,6 +85,7 @@ export function lazyPage<K extends string, M extends { [key in K]: PageComponent
 ): LazyPage<PropsOf<M[K]>> {
   type P = PropsOf<M[K]>;
   let pending: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   let failures = 0;
 
   const component = (m: M) => m[name] as ComponentType<P>;
@@ -99,23 +111,28 @@ export function lazyPage<K extends string, M extends { [key in K]: PageComponent
 
   const preload = (): Promise<ComponentType<P>> => {
     if (pending) return pending;
-    const attempt: Promise<ComponentType<P>> = (failures === 0 ? load().then(component) : retry()).catch((e: unknown) => {
-      failures++;
-      const forget = () => {
-        failedLoads.delete(forget);
-        if (pending === attempt) pending = undefined;
-      };
-      failedLoads.add(forget);
-      throw e;
-    });
+    const attempt: Promise<ComponentType<P>> = (failures === 0 ? load().then(component) : retry()).then(
+      (c) => (loaded = c),
+      (e: unknown) => {
+        failures++;
+        const forget = () => {
+          failedLoads.delete(forget);
+          if (pending === attempt) pending = undefined;
+        };
+        failedLoads.add(forget);
+        throw e;
+      },
+    );
     pending = attempt;
     return attempt;
   };
   const Page = ((props: P) => {
-    const Component = use(preload());
+    // Once the code is here, no suspending: a suspended page is revealed only some time later.
+    const Component = loaded ?? use(preload());
     return <Component {...props} />;
   }) as LazyPage<P>;
   Page.displayName = `Lazy(${name})`;
   Page.preload = preload;
+  Page.loaded = () => loaded !== undefined;
   return Page;
 }
