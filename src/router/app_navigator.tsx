@@ -23,6 +23,8 @@ import {
 import { MLog, errorText } from '@/log/log';
 import { getBackButton } from '@/platform/back_button';
 import { isIOS } from '@/platform/platform_kind';
+import { dismissBootShell } from '@/ui/app/boot_shell';
+import { whenHydrated } from '@/utils/when_hydrated';
 import { AppBackButton } from './app_back_button';
 import { AppRouter, type StackLayer } from './app_router';
 import { PageCodeStuckError, forgetFailedPageLoads, lazyPageOf } from './lazy_page';
@@ -124,19 +126,6 @@ function motionsOf(layer: StackLayer, root: HTMLElement): Motion[] {
           return [];
       }
   }
-}
-
-type StencilElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-
-/** Resolves once every Ionic element in `root` has drawn itself (they hide until then). */
-function whenHydrated(root: HTMLElement): Promise<unknown> {
-  const waiting = [...root.querySelectorAll<StencilElement>('*')].filter(
-    (el) =>
-      el.tagName.startsWith('ION-') &&
-      !el.classList.contains('hydrated') &&
-      typeof el.componentOnReady === 'function',
-  );
-  return Promise.all(waiting.map((el) => el.componentOnReady!()));
 }
 
 function canAnimate(el: HTMLElement): boolean {
@@ -474,6 +463,11 @@ export function AppNavigator({ router = AppRouter.instance }: { router?: AppRout
   latest.current = layers;
 
   useLayoutEffect(() => router.start(), [router]);
+  // A page or dialog over the first one at start (an opening link, an update dialog) must not
+  // wait under the start-up shell.
+  useLayoutEffect(() => {
+    if (layers.length > 1) dismissBootShell();
+  }, [layers.length]);
 
   useEffect(() => {
     const port = getBackButton();
