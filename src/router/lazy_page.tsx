@@ -94,6 +94,7 @@ export function lazyPage<K extends string, M extends { [key in K]: PageComponent
     try {
       return component(await load());
     } catch (first) {
+      // The bundler's chunks sit side by side, so the loader's relative address reads the same here.
       const address = importedAddress(load, import.meta.url);
       if (!address) throw first;
       const fresh = freshAddress(address, failures);

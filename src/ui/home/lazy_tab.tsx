@@ -1,6 +1,13 @@
 import { Component, Suspense, createContext, useContext, useEffect, type ReactNode } from 'react';
 import { MLog, errorText } from '@/log/log';
-import { forgetFailedPageLoads, lazyPage, type LazyPage, type PageComponent } from '@/router/lazy_page';
+import { AppRouter } from '@/router/app_router';
+import {
+  PageCodeStuckError,
+  forgetFailedPageLoads,
+  lazyPage,
+  type LazyPage,
+  type PageComponent,
+} from '@/router/lazy_page';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { whenIdle } from '@/utils/when_idle';
 
@@ -49,6 +56,8 @@ class TabErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
 
   override componentDidCatch(error: unknown): void {
     MLog.d(`tab load failed ${errorText(error)}`);
+    // The engine keeps the tab's code failed for this document: only a new one can open it.
+    if (error instanceof PageCodeStuckError) AppRouter.instance.reloadKeepingPages();
   }
 
   override render(): ReactNode {
