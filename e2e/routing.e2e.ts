@@ -40,9 +40,7 @@ async function waitForResult(app: Page, id: number): Promise<Outcome> {
   return resultOf(app, id);
 }
 
-test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({
-  app,
-}) => {
+test('a pushed page shows its arguments, and back returns to the page beneath with its state kept', async ({ app }) => {
   await start(app);
   await hook(app, 'callRouter', 'navigateToFeedback');
   const form = app.getByTestId('feedback-page');
@@ -75,11 +73,7 @@ test('every route opens its page with the arguments it was given', async ({ app 
     [`/web?url=${enc('https://a.example/?q=1&r=2')}&title=${enc('عنوان')}`, 'web-page', {}],
     ['/setting/feedback', 'feedback-page', {}],
     // The about and legal pages' decoded arguments are tried in setting.e2e.ts (links opened, frame address).
-    [
-      `/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`,
-      'about-page',
-      {},
-    ],
+    [`/setting/about?facebookLink=${enc('fb')}&twitterLink=${enc('tw')}&instagramLink=&emailLink=${enc('mailto:a@b.c')}`, 'about-page', {}],
     [`/setting/user_private?url=${enc('https://p.example/?mode=night')}`, 'user-private-page', {}],
     [`/setting/user_protocol?url=${enc('https://p.example/t')}`, 'user-protocol-page', {}],
     ['/user/message', 'message-page', {}],
@@ -101,8 +95,7 @@ test('every route opens its page with the arguments it was given', async ({ app 
     await hook(app, 'navigate', path);
     const page = app.getByTestId(testId);
     await expect(page, path).toBeVisible();
-    for (const [name, value] of Object.entries(args))
-      await expect(page.locator(`[data-arg="${name}"]`), `${path} ${name}`).toHaveText(value);
+    for (const [name, value] of Object.entries(args)) await expect(page.locator(`[data-arg="${name}"]`), `${path} ${name}`).toHaveText(value);
     expect(await hook(app, 'pop')).toBe(true);
     await expect(page).toHaveCount(0);
   }
@@ -253,9 +246,7 @@ test('a comment page slides up full screen, and a page pushed from it shows abov
   await expect(comments).toBeVisible();
 });
 
-test('a pop closes a dialog that was answered a moment after it opened, not the page beneath', async ({
-  app,
-}) => {
+test('a pop closes a dialog that was answered a moment after it opened, not the page beneath', async ({ app }) => {
   await start(app);
   await hook(app, 'navigate', '/user/info');
   const page = app.getByTestId('user-info-page');
@@ -269,9 +260,7 @@ test('a pop closes a dialog that was answered a moment after it opened, not the 
   expect(await hook<string[]>(app, 'screenViews')).toEqual(['主页面', '/user/info']);
 });
 
-test('dialogs: a tap outside closes with no value unless refused; a refusing dialog keeps the back key', async ({
-  app,
-}) => {
+test('dialogs: a tap outside closes with no value unless refused; a refusing dialog keeps the back key', async ({ app }) => {
   await start(app);
   await hook(app, 'navigate', '/setting/feedback');
   await expect(app.getByTestId('feedback-page')).toBeVisible();
@@ -282,10 +271,7 @@ test('dialogs: a tap outside closes with no value unless refused; a refusing dia
   expect(await waitForResult(app, plain)).toEqual({ done: true });
   await expect(app.getByTestId('test-dialog')).toHaveCount(0);
 
-  const locked = await hook<number>(app, 'openTestDialog', null, {
-    barrierDismissible: false,
-    canPop: false,
-  });
+  const locked = await hook<number>(app, 'openTestDialog', null, { barrierDismissible: false, canPop: false });
   await expect(app.getByTestId('test-dialog')).toBeVisible();
   await app.mouse.click(20, 800);
   expect(await hook(app, 'backButton')).toBe(3);
@@ -295,19 +281,15 @@ test('dialogs: a tap outside closes with no value unless refused; a refusing dia
   await expect(app.getByTestId('feedback-page')).toBeVisible();
 });
 
-test('a sheet rises from the bottom, no higher than 9/16 of the screen, and a tap above it closes it', async ({
-  app,
-}) => {
+test('a sheet rises from the bottom, no higher than 9/16 of the screen, and a tap above it closes it', async ({ app }) => {
   await start(app);
   const id = await hook<number>(app, 'openTestSheet');
   const sheet = app.locator('.app-sheet');
   await expect(app.getByTestId('test-sheet')).toBeVisible();
-  await expect
-    .poll(async () => {
-      const b = await sheet.boundingBox();
-      return b && Math.round(b.y + b.height);
-    })
-    .toBe(844);
+  await expect.poll(async () => {
+    const b = await sheet.boundingBox();
+    return b && Math.round(b.y + b.height);
+  }).toBe(844);
   const box = (await sheet.boundingBox())!;
   expect(box.height).toBeLessThanOrEqual(Math.ceil((844 * 9) / 16));
   await expect(sheet).toHaveCSS('border-top-left-radius', '10px');
@@ -337,9 +319,7 @@ test('an unknown path opens a new home page on top of the current one', async ({
   await expect(app.getByTestId('home-page')).toHaveCount(1);
 });
 
-test('a navigation resolves with the value its page was closed with, and with nothing after the back key', async ({
-  app,
-}) => {
+test('a navigation resolves with the value its page was closed with, and with nothing after the back key', async ({ app }) => {
   await start(app);
   const id = await hook<number>(app, 'callRouter', 'navigateToUserInfoName', 'سارة');
   const page = app.getByTestId('user-name-modify-page');
@@ -367,10 +347,7 @@ test('the e-mail sign-in and registration pages replace the page that opened the
   await hook(app, 'callRouter', 'navigateToRegister');
   await expect(app.getByTestId('register-page')).toBeVisible();
   await expect(app.getByTestId('login-email-page')).toHaveCount(0);
-  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual([
-    '/',
-    '/login/register',
-  ]);
+  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual(['/', '/login/register']);
   await app.getByTestId('register-page').getByTestId('app-back-button').click();
   await expect(app.getByTestId('home-page')).toBeVisible();
 });
@@ -415,15 +392,7 @@ for (const [theme, background] of [
   test(`pages, dialogs and sheets follow the ${theme} theme`, async ({ app }) => {
     await start(app);
     if (theme === 'Dark') await hook(app, 'switchTheme', 'Dark');
-    await hook(
-      app,
-      'callRouter',
-      'navigateToAbout',
-      'https://fb.example/p',
-      'https://tw.example/p',
-      '',
-      'mailto:team@zervun.example',
-    );
+    await hook(app, 'callRouter', 'navigateToAbout', 'https://fb.example/p', 'https://tw.example/p', '', 'mailto:team@zervun.example');
     await expect(app.getByTestId('about-page')).toBeInViewport({ ratio: 1 });
     await expect(topLayer(app)).toHaveCSS('background-color', background);
     await app.screenshot({ path: test.info().outputPath(`about-${theme}.png`) });

@@ -40,8 +40,7 @@ export function install(): void {
   // Poses a trip to the background and back, as the shell would report it.
   exposeDebugHook('appLifecycle', (state: AppLifecycleState) => {
     const lifecycle = getAppLifecycle();
-    if (!(lifecycle instanceof CapacitorAppLifecycle))
-      throw new Error('the app lifecycle is not the platform one');
+    if (!(lifecycle instanceof CapacitorAppLifecycle)) throw new Error('the app lifecycle is not the platform one');
     lifecycle.emit(state);
   });
 }

@@ -52,21 +52,10 @@ function motionsOf(layer: StackLayer, root: HTMLElement): Motion[] {
   const panel = root.querySelector<HTMLElement>(':scope > .app-sheet, :scope > .app-dialog');
   switch (layer.kind) {
     case 'dialog':
-      return [
-        { el: root, keyframes: [{ opacity: 0 }, { opacity: 1 }], duration: DIALOG_MS, easing: 'ease-out' },
-      ];
+      return [{ el: root, keyframes: [{ opacity: 0 }, { opacity: 1 }], duration: DIALOG_MS, easing: 'ease-out' }];
     case 'sheet':
       return [
-        ...(barrier
-          ? [
-              {
-                el: barrier,
-                keyframes: [{ opacity: 0 }, { opacity: 1 }],
-                duration: SHEET_MS,
-                easing: 'linear',
-              },
-            ]
-          : []),
+        ...(barrier ? [{ el: barrier, keyframes: [{ opacity: 0 }, { opacity: 1 }], duration: SHEET_MS, easing: 'linear' }] : []),
         ...(panel
           ? [
               {
@@ -263,9 +252,7 @@ const Layer = memo(function Layer({ layer, index, hidden, router }: LayerProps) 
       router.layerShown(layer.key);
       return;
     }
-    const anims = motions.map((m) =>
-      m.el.animate(m.keyframes, { duration: m.duration, easing: m.easing, fill: 'both' }),
-    );
+    const anims = motions.map((m) => m.el.animate(m.keyframes, { duration: m.duration, easing: m.easing, fill: 'both' }));
     running.current = anims;
     let done = false;
     const play = () => {
@@ -399,11 +386,7 @@ function SheetBody({ layer, onBarrier }: { layer: StackLayer; onBarrier: () => v
         }
         const from = el.style.transform;
         el.style.transform = '';
-        if (from && canAnimate(el))
-          el.animate([{ transform: from }, { transform: 'translateY(0)' }], {
-            duration: 150,
-            easing: 'ease-out',
-          });
+        if (from && canAnimate(el)) el.animate([{ transform: from }, { transform: 'translateY(0)' }], { duration: 150, easing: 'ease-out' });
       },
     });
     gesture.enable(true);
@@ -412,12 +395,7 @@ function SheetBody({ layer, onBarrier }: { layer: StackLayer; onBarrier: () => v
 
   return (
     <>
-      <div
-        className="app-barrier"
-        data-testid="sheet-barrier"
-        style={{ background: sheet.barrierColor }}
-        onClick={onBarrier}
-      />
+      <div className="app-barrier" data-testid="sheet-barrier" style={{ background: sheet.barrierColor }} onClick={onBarrier} />
       <div
         ref={panel}
         className={['app-sheet', sheet.className].filter(Boolean).join(' ')}
@@ -450,8 +428,7 @@ function ionicOverlayOpen(): boolean {
 /** Handles the hardware back key: pops the topmost entry, or leaves the app on the first page. */
 export function handleBackKey(router: AppRouter, exitApp: () => Promise<void>): void {
   if (typeof document !== 'undefined' && ionicOverlayOpen()) return;
-  if (router.handleBackButton() === 'root')
-    exitApp().catch((e: unknown) => MLog.d('退出应用失败 ' + errorText(e)));
+  if (router.handleBackButton() === 'root') exitApp().catch((e: unknown) => MLog.d('退出应用失败 ' + errorText(e)));
 }
 
 /** Draws the navigator's stack: each page, dialog and sheet in order, the covered pages kept but hidden. */
@@ -494,9 +471,7 @@ export function AppNavigator({ router = AppRouter.instance }: { router?: AppRout
     const topPage = () => {
       const live = latest.current.filter((l) => l.phase !== 'leaving');
       const top = live.at(-1);
-      return live.length > 1 && top?.kind === 'page' && top.transition === 'inFromRight' && top.canPop
-        ? top
-        : undefined;
+      return live.length > 1 && top?.kind === 'page' && top.transition === 'inFromRight' && top.canPop ? top : undefined;
     };
     const gesture = createGesture({
       el,
@@ -530,10 +505,7 @@ export function AppNavigator({ router = AppRouter.instance }: { router?: AppRout
         page.style.transform = '';
         if (from && canAnimate(page)) {
           page
-            .animate([{ transform: from }, { transform: 'translateX(0)' }], {
-              duration: 150,
-              easing: 'ease-out',
-            })
+            .animate([{ transform: from }, { transform: 'translateX(0)' }], { duration: 150, easing: 'ease-out' })
             .finished.then(
               () => setSwipingKey(null),
               () => setSwipingKey(null),

@@ -118,11 +118,8 @@ export class _HomePageState {
     this.links = deps.links ?? (() => AppLinks.instance);
     this.platform = deps.platform ?? getPlatformKind;
     // Fetched on demand: neither is needed before the first feed shows.
-    this.checkUpdate =
-      deps.checkUpdate ?? (() => import('@/ui/widget/update_check').then((m) => m.checkForUpdate('home')));
-    this.pushDialog =
-      deps.showPushDialog ??
-      ((push, action) => import('@/ui/widget/push_dialog').then((m) => m.showPushDialog(push, action)));
+    this.checkUpdate = deps.checkUpdate ?? (() => import('@/ui/widget/update_check').then((m) => m.checkForUpdate('home')));
+    this.pushDialog = deps.showPushDialog ?? ((push, action) => import('@/ui/widget/push_dialog').then((m) => m.showPushDialog(push, action)));
   }
 
   get selected(): number {
@@ -175,7 +172,9 @@ export class _HomePageState {
       MLog.d(`no bottom tab ${index}`);
       return;
     }
-    this.admob().showInterstitialAdHome().catch(logged('showInterstitialAdHome'));
+    this.admob()
+      .showInterstitialAdHome()
+      .catch(logged('showInterstitialAdHome'));
     if (this.selectedIndex === FOLLOWING_TAB) this.analytics().open_favorite();
     // A tab chosen before its code was fetched is fetched now.
     this.lazyTabs.open();
@@ -238,8 +237,7 @@ export class _HomePageState {
       case 'video': {
         const id = push.id == null ? '' : `${push.id}`;
         analytics.open_notifications(push.type, id);
-        if (isDecimalId(id))
-          router.navigateToArticleDetail(id, NEWS_TYPE_PUSH).catch(logged('navigateToArticleDetail'));
+        if (isDecimalId(id)) router.navigateToArticleDetail(id, NEWS_TYPE_PUSH).catch(logged('navigateToArticleDetail'));
         break;
       }
       case 'app': {
@@ -260,8 +258,7 @@ export class _HomePageState {
       case 'reply':
       case 'prise': {
         analytics.open_notifications(push.type, push.commentId);
-        if (isDecimalId(push.commentId))
-          router.navigateToCommentReplyList(push.commentId).catch(logged('navigateToCommentReplyList'));
+        if (isDecimalId(push.commentId)) router.navigateToCommentReplyList(push.commentId).catch(logged('navigateToCommentReplyList'));
         break;
       }
       default:
@@ -288,7 +285,9 @@ export class _HomePageState {
     const [first, id] = segments;
     if (segments.length >= 2 && first === 'article' && isDecimalId(id)) {
       this.analytics().startlink(link);
-      this.router().navigateToArticleDetail(id, NEWS_TYPE_LINK).catch(logged('navigateToArticleDetail'));
+      this.router()
+        .navigateToArticleDetail(id, NEWS_TYPE_LINK)
+        .catch(logged('navigateToArticleDetail'));
     }
   }
 
@@ -309,7 +308,9 @@ export class _HomePageState {
       if (aid === null || type === null) return;
       // Substring tests, as for the other item types: an empty type counts as an article.
       if (('article'.includes(type) || 'video'.includes(type)) && isDecimalId(aid)) {
-        this.router().navigateToArticleDetail(aid, NEWS_TYPE_LINK).catch(logged('navigateToArticleDetail'));
+        this.router()
+          .navigateToArticleDetail(aid, NEWS_TYPE_LINK)
+          .catch(logged('navigateToArticleDetail'));
       }
     } catch (e) {
       MLog.d(errorText(e));
@@ -358,21 +359,21 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
   return (
     <IonPage data-testid="home-page" className="home-page">
       <FirstFeedPaintedContext.Provider value={gate.feedPainted}>
-        <LazyTabsReadyContext.Provider value={lazyReady}>
-          <div className="home-body">
-            {TAB_PAGES.map((page, i) => (
-              <div
-                key={i}
-                className={`home-tab-page${i === selected ? '' : ' is-hidden'}`}
-                data-tab-index={i}
-                aria-hidden={i === selected ? undefined : true}
-                inert={i !== selected}
-              >
-                <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
-              </div>
-            ))}
+      <LazyTabsReadyContext.Provider value={lazyReady}>
+      <div className="home-body">
+        {TAB_PAGES.map((page, i) => (
+          <div
+            key={i}
+            className={`home-tab-page${i === selected ? '' : ' is-hidden'}`}
+            data-tab-index={i}
+            aria-hidden={i === selected ? undefined : true}
+            inert={i !== selected}
+          >
+            <TabShownContext.Provider value={i === selected}>{page}</TabShownContext.Provider>
           </div>
-        </LazyTabsReadyContext.Provider>
+        ))}
+      </div>
+      </LazyTabsReadyContext.Provider>
       </FirstFeedPaintedContext.Provider>
       <nav className="home-tab-bar" data-testid="home-tab-bar" role="tablist">
         {HOME_TABS.map((tab, i) => (

@@ -1,13 +1,14 @@
-import { Component, Suspense, createContext, useContext, useEffect, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  type ReactNode,
+} from 'react';
 import { MLog, errorText } from '@/log/log';
 import { AppRouter } from '@/router/app_router';
-import {
-  PageCodeStuckError,
-  forgetFailedPageLoads,
-  lazyPage,
-  type LazyPage,
-  type PageComponent,
-} from '@/router/lazy_page';
+import { PageCodeStuckError, forgetFailedPageLoads, lazyPage, type LazyPage, type PageComponent } from '@/router/lazy_page';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { whenIdle } from '@/utils/when_idle';
 
@@ -29,10 +30,7 @@ export function useFirstFeedPainted(painted: boolean): void {
 export const LazyTabsReadyContext = createContext(true);
 
 /** A bottom tab whose code is its own chunk, the module's export `name`: `lazyTab('AttentionPage', () => import(…))`. */
-export function lazyTab<K extends string, M extends { [key in K]: PageComponent }>(
-  name: K,
-  load: () => Promise<M>,
-): ReactNode {
+export function lazyTab<K extends string, M extends { [key in K]: PageComponent }>(name: K, load: () => Promise<M>): ReactNode {
   return <LazyTabSlot page={lazyPage(name, load) as LazyPage<object>} />;
 }
 
