@@ -76,6 +76,8 @@ test.describe('in-app web page', () => {
 
     releaseFirst();
     await expect(web.getByTestId('loading-view')).toHaveCount(0);
+    // A tap inside the frame lands where the link is only once the page has slid all the way in.
+    await expect.poll(() => web.evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
     await expect.poll(() => logs.filter((l) => l === '页面加载完成').length).toBe(1);
     const inner = app.frameLocator('[data-testid="web-page-frame"]');
     await expect(inner.locator('p')).toHaveText('الصفحة الأولى');
@@ -104,6 +106,7 @@ test.describe('in-app web page', () => {
     const depth = await hook<number>(app, 'stackDepth');
     await hook(app, 'navigate', `/web?url=${enc(`${origin}/e2e-web/a.html`)}&title=${enc('ب')}`);
     const inner = app.frameLocator('[data-testid="web-page-frame"]');
+    await expect.poll(() => app.getByTestId('web-page').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
     await inner.locator('#go').click();
     await expect(inner.locator('#b')).toBeVisible();
     await app.getByTestId('web-page').getByTestId('app-back-button').click();

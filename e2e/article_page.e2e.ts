@@ -50,6 +50,8 @@ test.describe('article page', () => {
     const page = app.getByTestId('article-detail-page').last();
     await expect(page).toHaveAttribute('data-state', 'loaded');
     expect(await topName(app)).toBe(`/article/detail?id=${id}&news_type=1`);
+    // Measured once it has slid all the way in.
+    await expect.poll(() => page.evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
 
     // Article layout: source row with the guide over it, title, body, source button, actions.
     const source = page.getByTestId('detail-source-row');

@@ -112,29 +112,90 @@ test('every route opens its page with the arguments it was given', async ({ app 
   await expect(article).toHaveAttribute('data-news-type', '0');
 });
 
-test("a page's code is fetched when it is first opened; a failed fetch offers a retry", async ({ app }) => {
-  const fetched: string[] = [];
-  app.on('request', (r) => {
-    if (/\/comment_reply_page-[^/]*\.js$/.test(r.url())) fetched.push(r.url());
-  });
-  let refuse = true;
-  await app.route(/\/comment_reply_page-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
-  await start(app);
+const REPLY_CODE = /\/comment_reply_page-[^/?]*\.js(\?|$)/;
+
+/** Opens the reply page from the profile page with its code refused, up to its failure view. */
+async function openRefused(app: Page) {
+  if (!(await app.getByTestId('home-page').isVisible())) await start(app);
   await hook(app, 'navigate', '/user/info');
   await expect(app.getByTestId('user-info-page')).toBeVisible();
-  expect(fetched).toEqual([]);
-
   await hook(app, 'callRouter', 'navigateToCommentReplyList', '5');
   const failed = app.getByTestId('page-load-failed');
   await expect(failed).toBeVisible();
   await expect(failed).toContainText('تعذر فتح الصفحة');
+  return failed;
+}
+
+async function expectReplyPageThenBack(app: Page) {
+  const replies = app.getByTestId('comment-reply-page');
+  await expect(replies).toBeVisible();
+  await expect(replies).toHaveAttribute('data-comment-id', '5');
+  await replies.getByTestId('comment-page-close').click();
+  await expect(app.getByTestId('user-info-page')).toBeVisible();
+}
+
+test("a page's code is fetched when it is first opened; a failed fetch offers a retry that fetches it again", async ({
+  app,
+}) => {
+  const fetched: string[] = [];
+  app.on('request', (r) => {
+    if (REPLY_CODE.test(r.url())) fetched.push(r.url());
+  });
+  let refuse = true;
+  await app.route(REPLY_CODE, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await start(app);
+  expect(fetched).toEqual([]);
+  const failed = await openRefused(app);
   expect(fetched.length).toBeGreaterThan(0);
 
+  // The network is back: an engine that forgets failed imports fetches the same address again,
+  // one that keeps them gets the file under a fresh address.
   refuse = false;
+  await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expectReplyPageThenBack(app);
+});
+
+test('a retry fetches the page under a fresh address where the engine keeps the failed import', async ({
+  app,
+}) => {
+  // Played here on any engine: the page's plain address keeps failing, as a kept failure would.
+  const fetched: string[] = [];
+  await app.route(REPLY_CODE, (route) => {
+    fetched.push(route.request().url());
+    return new URL(route.request().url()).searchParams.has('retry')
+      ? route.continue()
+      : route.abort('internetdisconnected');
+  });
+  const failed = await openRefused(app);
+  expect(fetched.every((u) => !u.includes('?'))).toBe(true);
+
+  await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expectReplyPageThenBack(app);
+  expect(fetched.filter((u) => u.includes('?retry='))).toHaveLength(1);
+});
+
+test('a retry reloads the app at the same pages when a module the page imports stays failed', async ({
+  app,
+}) => {
+  // The module it imports fails until the app is loaded anew, as a kept failure would.
+  const SUPPORT_CODE = /\/comment_page_support-[^/]*\.js(\?|$)/;
+  let refuse = false;
+  await app.route(SUPPORT_CODE, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await start(app);
+  refuse = true;
+  const failed = await openRefused(app);
+
+  app.once('framenavigated', () => (refuse = false));
   await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
   const replies = app.getByTestId('comment-reply-page');
   await expect(replies).toBeVisible();
   await expect(replies).toHaveAttribute('data-comment-id', '5');
+  expect(refuse).toBe(false);
+  expect((await hook<Array<{ name: string }>>(app, 'stack')).map((e) => e.name)).toEqual([
+    '/',
+    '/user/info',
+    '/comment/reply/list?commentId=5',
+  ]);
   await replies.getByTestId('comment-page-close').click();
   await expect(app.getByTestId('user-info-page')).toBeVisible();
 });

@@ -31,6 +31,8 @@ import { FirebaseManager } from '@/firebase/firebase_manager';
 import { CrashBoundary } from '@/firebase/crash_boundary';
 import { FacebookAdHelper } from '@/facebook/facebook_ad_helper';
 import { NewsApp } from '@/ui/app/app';
+import { AppRouter } from '@/router/app_router';
+import { configureRoutes } from '@/router/route_table';
 import { startApp } from '@/ui/app/startup_runner';
 import { AppThemeConfig, applyThemeToDocument } from '@/config/app_theme_config';
 
@@ -55,6 +57,7 @@ function run(): Promise<void> {
 
 /** Entry point: binds the toolkit, then the start-up steps in order. */
 async function main(): Promise<void> {
+  AppRouter.installRoutes(configureRoutes);
   // Right to left and Arabic before the first render.
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';

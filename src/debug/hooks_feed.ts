@@ -4,15 +4,12 @@ import { CapacitorAppLifecycle, getAppLifecycle, type AppLifecycleState } from '
 import { getShare, setShare, type ShareOutcome, type SharePort } from '@/platform/share';
 import { AppRouter } from '@/router/app_router';
 import { lazyPage } from '@/router/lazy_page';
-import type { RouteParams } from '@/router/path_router';
 import { exposeDebugHook } from './debug_hooks';
 
 /** Developer route: one category's feed of the local backend, "/debug/feed?cid=<id>&type=<article|video>". */
 export const FEED_DEBUG_PATH = '/debug/feed';
 
-const FeedDebugRoute = lazyPage('FeedDebugRoute', () =>
-  import('@/ui/debug/feed_debug_page').then((m) => (props: { params: RouteParams }) => m.feedDebugRouteHandler(props.params)),
-);
+const FeedDebugRoute = lazyPage('FeedDebugRoute', () => import('@/ui/debug/feed_debug_page'));
 
 /** Keeps every shared text so a test can read it; the platform's share still runs. */
 class RecordingShare implements SharePort {

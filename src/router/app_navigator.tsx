@@ -2,6 +2,7 @@ import {
   Component,
   Suspense,
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -9,12 +10,24 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IonButton, IonContent, IonPage, createGesture } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+  createGesture,
+} from '@ionic/react';
 import { MLog, errorText } from '@/log/log';
 import { getBackButton } from '@/platform/back_button';
 import { isIOS } from '@/platform/platform_kind';
+import { dismissBootShell } from '@/ui/app/boot_shell';
+import { whenHydrated } from '@/utils/when_hydrated';
+import { AppBackButton } from './app_back_button';
 import { AppRouter, type StackLayer } from './app_router';
-import { forgetFailedPageLoads } from './lazy_page';
+import { PageCodeStuckError, forgetFailedPageLoads, lazyPageOf } from './lazy_page';
 import './app_navigator.css';
 
 type Motion = { el: HTMLElement; keyframes: Keyframe[]; duration: number; easing: string };
@@ -24,6 +37,8 @@ const MODAL_MS = 300;
 const STANDARD_MS = 300;
 const DIALOG_MS = 150;
 const SHEET_MS = 250;
+/** How long a page whose code is on its way waits before it moves in with a stand-in. */
+const PENDING_MS = 300;
 /** Width of the left edge from which a page can be dragged back. */
 const EDGE_PX = 28;
 
@@ -106,8 +121,63 @@ function canAnimate(el: HTMLElement): boolean {
   return typeof el.animate === 'function';
 }
 
+/** Reports, in the commit that first draws it, that the page's own view is in the tree. */
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  useLayoutEffect(() => onDrawn(), [onDrawn]);
+  return null;
+}
+
+/** Stands in for a page whose code is late: an app bar to go back with, and the loading view. */
+function PendingPage() {
+  return (
+    <IonPage className="app-page-loading" data-testid="page-loading">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <AppBackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="app-page-loading-body">
+          <IonSpinner name="crescent" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * Draws the page once its code is here, the stand-in until then. Waiting here rather than
+ * suspending matters: a suspended page is revealed only a while after its code arrives.
+ */
+function WhenCodeLoaded({ children, onDrawn }: { children: ReactNode; onDrawn: () => void }) {
+  const page = lazyPageOf(children);
+  const [ready, setReady] = useState(() => !page || page.loaded());
+  useEffect(() => {
+    if (ready || !page) return;
+    let live = true;
+    // A failure is drawn by the page itself (it rethrows it to the error boundary).
+    const show = () => live && setReady(true);
+    page.preload().then(show, show);
+    return () => {
+      live = false;
+    };
+  }, [ready, page]);
+  if (!ready) return <PendingPage />;
+  return (
+    <>
+      {children}
+      <Drawn onDrawn={onDrawn} />
+    </>
+  );
+}
+
 /** A page whose code failed to load: say so and offer a retry and a way back. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean; attempt: number }> {
+class PageErrorBoundary extends Component<
+  { children: ReactNode; onDrawn: () => void },
+  { failed: boolean; attempt: number }
+> {
   override state = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<{ failed: boolean }> {
@@ -116,6 +186,8 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
   override componentDidCatch(error: unknown): void {
     MLog.d('页面加载失败 ' + errorText(error));
+    // The engine keeps the page's code failed for this document: only a new one can open it.
+    if (error instanceof PageCodeStuckError) AppRouter.instance.reloadKeepingPages();
   }
 
   override render(): ReactNode {
@@ -138,10 +210,15 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
               </IonButton>
             </div>
           </IonContent>
+          <Drawn onDrawn={this.props.onDrawn} />
         </IonPage>
       );
     }
-    return <Suspense key={this.state.attempt} fallback={<div className="ion-page app-page-loading" />}>{this.props.children}</Suspense>;
+    return (
+      <Suspense key={this.state.attempt} fallback={<PendingPage />}>
+        <WhenCodeLoaded onDrawn={this.props.onDrawn}>{this.props.children}</WhenCodeLoaded>
+      </Suspense>
+    );
   }
 }
 
@@ -157,7 +234,16 @@ const Layer = memo(function Layer({ layer, index, hidden, router }: LayerProps) 
   const running = useRef<Animation[]>([]);
   const leaving = useRef(false);
 
-  // Arrival.
+  // Arrival. The movement waits, held at its first frame, until the page itself is drawn (its
+  // code may still be on its way), so that it never moves in blank; a page whose code is late
+  // moves in after PENDING_MS with the stand-in.
+  const drawn = useRef(layer.kind !== 'page');
+  const startArrival = useRef<(() => void) | null>(null);
+  const onDrawn = useCallback(() => {
+    drawn.current = true;
+    startArrival.current?.();
+  }, []);
+
   useLayoutEffect(() => {
     const root = ref.current;
     if (!root) return;
@@ -168,6 +254,20 @@ const Layer = memo(function Layer({ layer, index, hidden, router }: LayerProps) 
     }
     const anims = motions.map((m) => m.el.animate(m.keyframes, { duration: m.duration, easing: m.easing, fill: 'both' }));
     running.current = anims;
+    let done = false;
+    const play = () => {
+      if (done) return;
+      done = true;
+      startArrival.current = null;
+      clearTimeout(timer);
+      for (const a of anims) if (a.playState === 'paused') a.play();
+    };
+    // Ionic's elements draw themselves a frame after they are attached: wait for that too.
+    const playWhenDrawn = () => void whenHydrated(root).then(play, play);
+    for (const a of anims) a.pause();
+    const timer = setTimeout(play, PENDING_MS);
+    if (drawn.current) playWhenDrawn();
+    else startArrival.current = playWhenDrawn;
     Promise.all(anims.map((a) => a.finished))
       .then(() => {
         if (leaving.current) return;
@@ -177,6 +277,8 @@ const Layer = memo(function Layer({ layer, index, hidden, router }: LayerProps) 
       })
       .catch(() => undefined);
     return () => {
+      startArrival.current = null;
+      clearTimeout(timer);
       if (!leaving.current) for (const a of anims) a.cancel();
     };
     // Runs once per layer: the key never changes for a mounted layer.
@@ -190,7 +292,8 @@ const Layer = memo(function Layer({ layer, index, hidden, router }: LayerProps) 
     const root = ref.current;
     const done = () => router.layerGone(layer.key);
     if (!root || !canAnimate(root)) return done();
-    const inFlight = running.current.filter((a) => a.playState === 'running');
+    // A page still waiting for its code is held (paused) at its first frame.
+    const inFlight = running.current.filter((a) => a.playState === 'running' || a.playState === 'paused');
     if (inFlight.length > 0) {
       // Popped while still arriving: go back the way it came, from where it is.
       for (const a of inFlight) a.reverse();
@@ -237,7 +340,7 @@ const Layer = memo(function Layer({ layer, index, hidden, router }: LayerProps) 
       data-route={layer.kind === 'page' ? layer.name : undefined}
       aria-hidden={hidden || undefined}
     >
-      {layer.kind === 'page' && <PageErrorBoundary>{layer.content}</PageErrorBoundary>}
+      {layer.kind === 'page' && <PageErrorBoundary onDrawn={onDrawn}>{layer.content}</PageErrorBoundary>}
       {layer.kind === 'dialog' && (
         <>
           <div className="app-barrier" data-testid="dialog-barrier" onClick={onBarrier} />
@@ -337,6 +440,11 @@ export function AppNavigator({ router = AppRouter.instance }: { router?: AppRout
   latest.current = layers;
 
   useLayoutEffect(() => router.start(), [router]);
+  // A page or dialog over the first one at start (an opening link, an update dialog) must not
+  // wait under the start-up shell.
+  useLayoutEffect(() => {
+    if (layers.length > 1) dismissBootShell();
+  }, [layers.length]);
 
   useEffect(() => {
     const port = getBackButton();

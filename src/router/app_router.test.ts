@@ -3,7 +3,11 @@ import { createElement } from 'react';
 import { ScreenViewReporter } from '@/ui/app/screen_view_reporter';
 import { SafeUrlOpener, type UrlOpenerPort } from '@/platform/url_opener';
 import { AppRouter } from './app_router';
+import { configureRoutes } from './route_table';
 import { RouterUtils } from './router_utils';
+
+// The app hands its route table to the navigator at start; so do these tests.
+AppRouter.installRoutes(configureRoutes);
 
 let lines: string[];
 let reporter: ScreenViewReporter;

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { MLog } from '@/log/log';
+import { reloadApp, takePagesToReopen } from '@/platform/app_reload';
 import { getUrlOpener, type UrlOpenerPort } from '@/platform/url_opener';
 import { ScreenViewReporter } from '@/ui/app/screen_view_reporter';
 import { forgetFailedPageLoads } from './lazy_page';
@@ -84,7 +85,14 @@ export type BackResult = 'popped' | 'refused' | 'root';
 export interface AppRouterDeps {
   reporter?: ScreenViewReporter;
   urlOpener?: () => UrlOpenerPort;
+  /** Registers the routes; default: the table given to `AppRouter.installRoutes`. */
+  routes?: RouteTable;
 }
+
+/** Fills a path router with the app's routes. */
+export type RouteTable = (router: PathRouter) => void;
+
+let appRoutes: RouteTable | undefined;
 
 /**
  * The one navigator: a single stack of pages, dialogs and sheets. An entry joins the stack when it is
@@ -102,7 +110,21 @@ export class AppRouter {
     AppRouter._instance = router;
   }
 
+  /**
+   * The app's route table, handed over once at start. The table reaches every page and the pages
+   * reach the navigator, so the navigator must not import the table itself.
+   */
+  static installRoutes(table: RouteTable): void {
+    appRoutes = table;
+    const current = AppRouter._instance;
+    if (current && !current.routesGiven) {
+      current.routesGiven = true;
+      table(current.router);
+    }
+  }
+
   readonly router = new PathRouter();
+  private routesGiven = false;
   private layers: Entry[] = [];
   private snapshot: readonly StackLayer[] = [];
   private nextKey = 1;
@@ -113,7 +135,11 @@ export class AppRouter {
   constructor(deps: AppRouterDeps = {}) {
     this.reporter = deps.reporter ?? ScreenViewReporter.instance;
     this.urlOpener = deps.urlOpener ?? getUrlOpener;
-    Routes.configureRoutes(this.router);
+    const routes = deps.routes ?? appRoutes;
+    if (routes) {
+      this.routesGiven = true;
+      routes(this.router);
+    }
   }
 
   // ---- the stack ----
@@ -127,10 +153,24 @@ export class AppRouter {
     return this.live().length;
   }
 
-  /** Opens "/" as the first page once; the root application calls it when it is built. */
+  /**
+   * Opens "/" as the first page once; the root application calls it when it is built. After a
+   * `reloadKeepingPages` the pages that were open are opened again over it.
+   */
   start(): void {
     if (this.layers.length > 0) return;
     void this.navigateTo(Routes.root);
+    for (const name of takePagesToReopen()) void this.navigateTo(name);
+  }
+
+  /** Reloads the app and opens the pages of the stack again (dialogs and sheets are not kept). */
+  reloadKeepingPages(): void {
+    const pages = this.live()
+      .filter((e) => e.kind === 'page')
+      .slice(1)
+      .map((e) => e.name);
+    MLog.d('重新加载应用 ' + pages.join(' '));
+    reloadApp(pages);
   }
 
   /**

@@ -3,14 +3,14 @@ import type { ReactElement } from 'react';
 import { HomePage } from '@/ui/home/home_page';
 import { PathRouter, paramsText } from './path_router';
 import { Pages } from './pages';
-import { Routes } from './routes';
+import { configureRoutes } from './route_table';
 import { RouterUtils } from './router_utils';
 
 const enc = RouterUtils.paramsEncode;
 
 function configured(): PathRouter {
   const router = new PathRouter();
-  Routes.configureRoutes(router);
+  configureRoutes(router);
   return router;
 }
 
@@ -60,7 +60,7 @@ describe('route table', () => {
 
   it('refuses to register a path twice', () => {
     const router = configured();
-    expect(() => Routes.configureRoutes(router)).toThrow(/already defined/);
+    expect(() => configureRoutes(router)).toThrow(/already defined/);
   });
 
   it.each([

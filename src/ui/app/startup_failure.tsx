@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { dismissBootShell } from './boot_shell';
 
 /**
  * Shown when start-up fails, instead of a blank screen; the retry runs start-up again and shows
@@ -6,6 +7,7 @@ import { useState } from 'react';
  */
 export function StartupFailure({ onRetry }: { onRetry: () => Promise<void> | void }) {
   const [busy, setBusy] = useState(false);
+  useLayoutEffect(() => dismissBootShell(), []);
   const retry = () => {
     setBusy(true);
     void Promise.resolve(onRetry()).finally(() => setBusy(false));

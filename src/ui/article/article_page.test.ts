@@ -6,10 +6,14 @@ import { TabLoadedState, TabLoadedVideoState } from '@/bloc/tab/tab_state';
 import { EventBus } from '@/event/event_bus';
 import { LoginStateChangeEvent } from '@/event/events';
 import { AppRouter } from '@/router/app_router';
+import { configureRoutes } from '@/router/route_table';
 import { ScreenViewReporter } from '@/ui/app/screen_view_reporter';
 import { ExplandTabBarState, TabData } from '@/ui/widget/expland_tab_bar';
 import { _ArticlePageState } from './article_page';
 import { _VideoPageState } from './video_page';
+
+// The app hands its route table to the navigator at start; so do these tests.
+AppRouter.installRoutes(configureRoutes);
 
 const { backend, env } = withBackendEnv();
 

@@ -19,6 +19,7 @@ import { FeedGlyph } from '@/ui/widget/article_custom_widget';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { LogoTitle } from '@/ui/widget/logo_title';
 import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
+import { dismissBootShell, dismissBootShellOnceDrawn } from '@/ui/app/boot_shell';
 import './tab_pages.css';
 
 export type TabPageKind = 'article' | 'video';
@@ -286,9 +287,14 @@ export interface TabPageBodyProps {
 /** The loaded page: app bar, tab bar and the page view of the category feeds. */
 export function TabPageBody({ state, loaded, leading, trailing }: TabPageBodyProps) {
   const bar = useMemo(() => tabDataOf(loaded.tabs), [loaded.tabs]);
+  const header = useRef<HTMLIonHeaderElement>(null);
+  // The start-up shell's bars stay until these are drawn (a hidden tab's do not count).
+  useLayoutEffect(() => {
+    if (!header.current?.closest('.is-hidden')) dismissBootShellOnceDrawn(header.current);
+  }, []);
   return (
     <PageStorageContext.Provider value={state.storage}>
-      <IonHeader className="tab-page-header">
+      <IonHeader className="tab-page-header" ref={header}>
         <IonToolbar className="tab-page-toolbar">
           <div slot="start" className="tab-page-side">
             {leading}
@@ -351,5 +357,10 @@ export function ArticlePage({ deps }: { deps?: TabPageDeps } = {}) {
       />
     );
   else body = <Loading />;
+  const failed = state.isFailed(s);
+  // The failure view and its retry must not wait under the start-up shell.
+  useLayoutEffect(() => {
+    if (failed) dismissBootShell();
+  }, [failed]);
   return <TabPageFrame kind="article">{body}</TabPageFrame>;
 }

@@ -36,6 +36,11 @@ export function FeedDebugPage({ cid, type }: FeedDebugPageProps) {
 }
 
 /** Handler of "/debug/feed?cid=<id>&type=<article|video>". */
+/** The developer route's page: its query as given. */
+export function FeedDebugRoute({ params }: { params: RouteParams }) {
+  return feedDebugRouteHandler(params);
+}
+
 export function feedDebugRouteHandler(params: RouteParams) {
   MLog.d('进入列表调试页面 ' + JSON.stringify(params));
   return <FeedDebugPage cid={params.cid?.[0] ?? ''} type={params.type?.[0] ?? 'article'} />;

@@ -12,8 +12,12 @@ import { LocalAnalytics } from '@/platform/local/local_analytics';
 import { LocalMessaging } from '@/platform/local/local_messaging';
 import { setPlatformKindForTests, type PlatformKind } from '@/platform/platform_kind';
 import { AppRouter } from '@/router/app_router';
+import { configureRoutes } from '@/router/route_table';
 import { ScreenViewReporter } from '@/ui/app/screen_view_reporter';
 import { _HomePageState, linkPathSegments } from './home_page';
+
+// The app hands its route table to the navigator at start; so do these tests.
+AppRouter.installRoutes(configureRoutes);
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

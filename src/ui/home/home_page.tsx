@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { IonPage } from '@ionic/react';
 import { HomeBloc } from '@/bloc/home/home_bloc';
 import { DataManager } from '@/data/data_manager';
@@ -19,6 +19,7 @@ import { AppRouter } from '@/router/app_router';
 import { isDecimalId } from '@/router/router_utils';
 import { ArticlePage, TabShownContext } from '@/ui/article/article_page';
 import { VideoPage } from '@/ui/article/video_page';
+import { dismissBootShell } from '@/ui/app/boot_shell';
 import { FirstFeedPaintedContext, LazyTabsGate, LazyTabsReadyContext, lazyTab } from '@/ui/home/lazy_tab';
 import { FeedGlyph } from '@/ui/widget/article_custom_widget';
 import { useViewState } from '@/ui/widget/widget_support';
@@ -340,8 +341,8 @@ function pushText(message: RawPushMessage): string {
 const TAB_PAGES = [
   <ArticlePage key="article" />,
   <VideoPage key="video" />,
-  lazyTab('AttentionPage', () => import('@/ui/attention/attention_page').then((m) => m.AttentionPage)),
-  lazyTab('SettingPage', () => import('@/ui/setting/setting_page').then((m) => m.SettingPage)),
+  lazyTab('AttentionPage', () => import('@/ui/attention/attention_page')),
+  lazyTab('SettingPage', () => import('@/ui/setting/setting_page')),
 ];
 
 /** The first screen: four bottom tabs, all built at once and kept alive. */
@@ -350,6 +351,11 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
   const chinese = AppString.instance.isChinese;
   const gate = state.lazyTabs;
   const lazyReady = useSyncExternalStore(gate.subscribe, () => gate.isOpen);
+  // Another tab chosen during start-up: its screen, not the shell's first-tab bars, is what shows.
+  const startTab = useRef(selected);
+  useLayoutEffect(() => {
+    if (selected !== startTab.current) dismissBootShell();
+  }, [selected]);
   return (
     <IonPage data-testid="home-page" className="home-page">
       <FirstFeedPaintedContext.Provider value={gate.feedPainted}>

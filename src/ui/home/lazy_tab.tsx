@@ -4,11 +4,11 @@ import {
   createContext,
   useContext,
   useEffect,
-  type ComponentType,
   type ReactNode,
 } from 'react';
 import { MLog, errorText } from '@/log/log';
-import { forgetFailedPageLoads, lazyPage, type LazyPage } from '@/router/lazy_page';
+import { AppRouter } from '@/router/app_router';
+import { PageCodeStuckError, forgetFailedPageLoads, lazyPage, type LazyPage, type PageComponent } from '@/router/lazy_page';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { whenIdle } from '@/utils/when_idle';
 
@@ -29,9 +29,9 @@ export function useFirstFeedPainted(painted: boolean): void {
 /** Tells a hidden tab whether its screen may be built (and a lazy tab's code fetched) yet. */
 export const LazyTabsReadyContext = createContext(true);
 
-/** A bottom tab whose code is its own chunk: `lazyTab('AttentionPage', () => import(…).then((m) => m.AttentionPage))`. */
-export function lazyTab(name: string, load: () => Promise<ComponentType>): ReactNode {
-  return <LazyTabSlot page={lazyPage<object>(name, load)} />;
+/** A bottom tab whose code is its own chunk, the module's export `name`: `lazyTab('AttentionPage', () => import(…))`. */
+export function lazyTab<K extends string, M extends { [key in K]: PageComponent }>(name: K, load: () => Promise<M>): ReactNode {
+  return <LazyTabSlot page={lazyPage(name, load) as LazyPage<object>} />;
 }
 
 function LazyTabSlot({ page: Page }: { page: LazyPage<object> }) {
@@ -54,6 +54,8 @@ class TabErrorBoundary extends Component<{ children: ReactNode }, { failed: bool
 
   override componentDidCatch(error: unknown): void {
     MLog.d(`tab load failed ${errorText(error)}`);
+    // The engine keeps the tab's code failed for this document: only a new one can open it.
+    if (error instanceof PageCodeStuckError) AppRouter.instance.reloadKeepingPages();
   }
 
   override render(): ReactNode {

@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { PushModel } from '@/model/push_model';
 import { AppRouter } from '@/router/app_router';
+import { configureRoutes } from '@/router/route_table';
 import { isWebImageAddress, PushDialog, showPushDialog } from './push_dialog';
+
+// The app hands its route table to the navigator at start; so do these tests.
+AppRouter.installRoutes(configureRoutes);
 
 function push(image: string | null): PushModel {
   return Object.assign(new PushModel(), { type: 'article', id: 7, title: 'عنوان', body: 'نص', image });

@@ -6,7 +6,11 @@ import { LocalAnalytics } from '@/platform/local/local_analytics';
 import type { PlatformKind } from '@/platform/platform_kind';
 import type { UrlOpenerPort } from '@/platform/url_opener';
 import { AppRouter } from '@/router/app_router';
+import { configureRoutes } from '@/router/route_table';
 import { _UpdateDialogState, showUpdateDialog, type UpdateDialogDeps } from './update_dialog';
+
+// The app hands its route table to the navigator at start; so do these tests.
+AppRouter.installRoutes(configureRoutes);
 
 class FakeOpener implements UrlOpenerPort {
   asked: string[] = [];
