@@ -96,7 +96,7 @@ describe.each<[string, () => AxiosAdapter | undefined, RegExp]>([
 
   it('an upload goes out as multipart and is renewed and sent again whole after a 401', async () => {
     const client = api('Bearer stale');
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' });
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], { type: 'image/png' });
     const reply = await client.uploadImage(png, 'avatar.png');
     expect(String(reply?.data)).toMatch(/\/uploads\/photos\/1001-\d+\.png$/);
     const calls = to('/api/user/updateUserPhoto');
