@@ -409,6 +409,9 @@ test.describe('notifications and messages', () => {
     await app.route('**/api/pushMsg/getSysList*', (r) =>
       r.fulfill({ json: { code: 200, message: 'ok', data: { data: [], current_page: 1, last_page: 1 } } }),
     );
+    // Signed in first: the pushes are kept per account and the time mark for all of them, so a
+    // batch stored for the anonymous start would not count for the reader.
+    await signedIn(app);
     const asked: string[] = [];
     await app.route('**/api/pushMsg/getBackendList*', (r) => {
       const since = new URL(r.request().url()).searchParams.get('dateTime') ?? '';
@@ -417,10 +420,14 @@ test.describe('notifications and messages', () => {
       const data = since === '555' ? [] : batch;
       return r.fulfill({ json: { code: 200, message: 'ok', data: { dateTime: 555, data } } });
     });
-    await signedIn(app);
     await app.reload();
     await expect(app.getByTestId('home-page').first()).toBeVisible();
-    await expect.poll(() => asked.includes('555')).toBe(true);
+    await expect(app.getByTestId('unread-dot').first()).toBeVisible();
+    const before = asked.length;
+    await app.reload();
+    await expect(app.getByTestId('home-page').first()).toBeVisible();
+    await expect.poll(() => asked.length).toBeGreaterThan(before);
+    expect(asked.slice(before)).toEqual(asked.slice(before).map(() => '555'));
     await expect(app.getByTestId('unread-dot').first()).toBeVisible();
     await app.getByTestId('message-button').first().click();
     const rows = app.getByTestId('message-page').getByTestId('notification-row');
