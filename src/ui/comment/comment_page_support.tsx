@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { Virtualizer } from 'virtua';
 import { usePageState } from '@/ui/widget/widget_support';
 import {
   IonButton,
@@ -408,6 +409,35 @@ export function CommentListFooter({
   );
 }
 
+/** The height an unmeasured comment row is taken for: name, two lines of text, the time and actions. */
+const ROW_SIZE_HINT = 150;
+
+/**
+ * A loaded comment list as the page's own scroller: only the rows in view are made, so a list of
+ * thousands stays light; the footer follows the last row.
+ */
+export function CommentVirtualList<T>({
+  testId,
+  data,
+  row,
+  footer,
+}: {
+  testId: string;
+  data: readonly T[];
+  row: (item: T, index: number) => ReactElement;
+  footer: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scroller} className="comment-list ion-content-scroll-host" data-testid={testId}>
+      <Virtualizer data={data} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
+        {row}
+      </Virtualizer>
+      {footer}
+    </div>
+  );
+}
+
 /** Makes the page's state once, runs initState/dispose with the view and renders from its Bloc. */
 export function useCommentPage<P extends CommentPageState>(create: () => P): [P, CommentState] {
   const page = usePageState(create);
@@ -423,15 +453,19 @@ export interface CommentPageFrameProps {
   body: ReactNode;
   /** The bottom bar's tap; absent: no bottom bar. */
   onBar?: () => void;
+  /** The body scrolls by itself (a loaded list): the content around it does not. */
+  ownScroller?: boolean;
 }
 
 /** A full-screen comment page: title bar, content on the theme's background, bottom bar. */
-export function CommentPageFrame({ testId, data, title, body, onBar }: CommentPageFrameProps) {
+export function CommentPageFrame({ testId, data, title, body, onBar, ownScroller = false }: CommentPageFrameProps) {
   const attrs = Object.fromEntries(Object.entries(data).map(([k, v]) => [`data-${k}`, v]));
   return (
     <IonPage className="comment-page" data-testid={testId} {...attrs}>
       {title !== undefined && <CommentAppBar title={title} />}
-      <IonContent className="comment-page-content">{body}</IonContent>
+      <IonContent className="comment-page-content" scrollY={!ownScroller}>
+        {body}
+      </IonContent>
       {onBar && (
         <IonFooter className="comment-page-footer">
           <CommentBottomBar onTap={onBar} />

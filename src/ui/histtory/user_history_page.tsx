@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { Virtualizer } from 'virtua';
 import { HistoryBloc } from '@/bloc/history/history_bloc';
 import { HistoryLoadedState, InitialHistoryFailState, type HistoryState } from '@/bloc/history/history_state';
 import { DataManager } from '@/data/data_manager';
@@ -50,6 +51,9 @@ export interface UserHistoryPageDeps {
   router?: () => AppRouter;
   defer?: (fn: () => void) => () => void;
 }
+
+/** A row of two title lines and the time, with its divider. */
+const ROW_SIZE_HINT = 68;
 
 const IDLE: HistorySnapshot['footers'] = { comment: 'idle', like: 'idle', dislike: 'idle' };
 
@@ -194,16 +198,19 @@ function HistoryList({
       onScroll={onScroll}
     >
       <div ref={rows}>
-        {records.map((r, i) => (
-          <div key={i}>
-            {i > 0 && (
-              <div className="history-divider">
-                <CustomDividerWidget height={1} />
-              </div>
-            )}
-            <HistoryRow record={r} onTap={() => page.onRowTap(list, r)} />
-          </div>
-        ))}
+        {/* Only the rows in view are made: a list of thousands stays light. */}
+        <Virtualizer data={records} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
+          {(r: HistoryEntityDataRecord, i: number) => (
+            <div key={i} data-index={i}>
+              {i > 0 && (
+                <div className="history-divider">
+                  <CustomDividerWidget height={1} />
+                </div>
+              )}
+              <HistoryRow record={r} onTap={() => page.onRowTap(list, r)} />
+            </div>
+          )}
+        </Virtualizer>
       </div>
       {fills && <PullUpFooter status={footer} testId="history-footer" />}
     </div>

@@ -6,6 +6,7 @@ import { AppCacheImage } from './app_cache_image';
 import { CustomDividerWidget } from './custom_divider';
 import { VideoLikeIconButton } from './video_like_button';
 import './comment_item.css';
+import { clampText } from '@/ui/widget/clamp_text';
 
 export type CommentCallback = (comment: CommentData) => void;
 export type ReplyCallback = (reply: CommantReplyData) => void;
@@ -51,11 +52,11 @@ function ReplyNames({ from, to }: { from: string | undefined; to: string | undef
   return (
     <>
       <span className="comment-reply-name" data-testid="reply-from">
-        {from ?? ''}
+        {clampText(from, 1)}
       </span>
       <span className="comment-reply-word">رد:</span>
       <span className="comment-reply-name" data-testid="reply-to">
-        {to ?? ''}
+        {clampText(to, 1)}
       </span>
     </>
   );
@@ -114,7 +115,7 @@ export function CommentItemWidget({
         <div className="comment-column">
           <div className="comment-name-line">
             <span className="comment-name" data-testid="comment-name">
-              {author?.name ?? ''}
+              {clampText(author?.name, 1)}
             </span>
             <span className="comment-like" onClick={(e) => e.stopPropagation()}>
               <VideoLikeIconButton
