@@ -181,7 +181,13 @@ function firstStart(browser: Browser, origin: string): Promise<Figure> {
     const shownS = (Date.now() - started) / 1000;
     const { longest, count } = await longestSince(page, 0);
     await printProfile(cdp);
-    return { what: 'first start, every text field huge', shownS, longestMs: longest, longTasks: count, rows: 1 };
+    return {
+      what: 'first start, every text field huge',
+      shownS,
+      longestMs: longest,
+      longTasks: count,
+      rows: 1,
+    };
   });
 }
 
@@ -240,22 +246,54 @@ async function main(): Promise<void> {
     [
       'feed',
       () =>
-        screen(browser, origin, `feed page, ${LIST_ITEMS} cards`, /\/api\/getLists$/, false, nav('/debug/feed?cid=1&type=article'), '[data-testid=feed-debug-page] [data-testid=feed-card]'),
+        screen(
+          browser,
+          origin,
+          `feed page, ${LIST_ITEMS} cards`,
+          /\/api\/getLists$/,
+          false,
+          nav('/debug/feed?cid=1&type=article'),
+          '[data-testid=feed-debug-page] [data-testid=feed-card]',
+        ),
     ],
     [
       'article',
       () =>
-        screen(browser, origin, `article, ${LIST_ITEMS} comments and related`, /\/api\/(comments\/commentList|getArticleDetailAndRelation)$/, false, call('navigateToArticleDetail', `${BUSY_ARTICLE_ID}`, 1), '[data-testid=article-detail-page] [data-testid=article-body]'),
+        screen(
+          browser,
+          origin,
+          `article, ${LIST_ITEMS} comments and related`,
+          /\/api\/(comments\/commentList|getArticleDetailAndRelation)$/,
+          false,
+          call('navigateToArticleDetail', `${BUSY_ARTICLE_ID}`, 1),
+          '[data-testid=article-detail-page] [data-testid=article-body]',
+        ),
     ],
     [
       'comments',
       () =>
-        screen(browser, origin, `comment list, ${LIST_ITEMS} comments`, /\/api\/comments\/(commentList|getMoreComments)$/, false, call('navigateToCommentList', `${BUSY_ARTICLE_ID}`), '[data-testid=comment-list-page] [data-testid=comment-item]'),
+        screen(
+          browser,
+          origin,
+          `comment list, ${LIST_ITEMS} comments`,
+          /\/api\/comments\/(commentList|getMoreComments)$/,
+          false,
+          call('navigateToCommentList', `${BUSY_ARTICLE_ID}`),
+          '[data-testid=comment-list-page] [data-testid=comment-item]',
+        ),
     ],
     [
       'history',
       () =>
-        screen(browser, origin, `interaction history, ${LIST_ITEMS} in each list`, /\/api\/userArticle\/getInteractiveHistory$/, true, nav('/user/history'), '[data-testid=history-row]'),
+        screen(
+          browser,
+          origin,
+          `interaction history, ${LIST_ITEMS} in each list`,
+          /\/api\/userArticle\/getInteractiveHistory$/,
+          true,
+          nav('/user/history'),
+          '[data-testid=history-row]',
+        ),
     ],
   ];
   try {

@@ -29,6 +29,7 @@ import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
 import { FEED_FOOTER_TEXTS, footerContent, showSignInDialog } from '@/ui/widget/feed_list_support';
+import { WHOLE_LIST_MAX_ROWS } from '@/ui/widget/list_tile';
 import { AppToast } from '@/ui/widget/toast';
 import {
   CommentInput,
@@ -413,8 +414,8 @@ export function CommentListFooter({
 const ROW_SIZE_HINT = 150;
 
 /**
- * A loaded comment list as the page's own scroller: only the rows in view are made, so a list of
- * thousands stays light; the footer follows the last row.
+ * A loaded comment list as the page's own scroller, the footer after the last row. A list longer
+ * than WHOLE_LIST_MAX_ROWS makes only the rows in view, so thousands stay light.
  */
 export function CommentVirtualList<T>({
   testId,
@@ -428,11 +429,21 @@ export function CommentVirtualList<T>({
   footer: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const virtual = data.length > WHOLE_LIST_MAX_ROWS;
   return (
-    <div ref={scroller} className="comment-list ion-content-scroll-host" data-testid={testId}>
-      <Virtualizer data={data} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
-        {row}
-      </Virtualizer>
+    <div
+      ref={scroller}
+      className="comment-list ion-content-scroll-host"
+      data-testid={testId}
+      data-virtual={virtual}
+    >
+      {virtual ? (
+        <Virtualizer data={data} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
+          {row}
+        </Virtualizer>
+      ) : (
+        data.map(row)
+      )}
       {footer}
     </div>
   );

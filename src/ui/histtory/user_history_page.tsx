@@ -13,7 +13,13 @@ import { AppAssetImage } from '@/ui/widget/app_asset_image';
 import { CenteredAppBar } from '@/ui/widget/centered_app_bar';
 import { CustomDividerWidget } from '@/ui/widget/custom_divider';
 import { BlocPageState } from '@/ui/widget/bloc_page_state';
-import { ListTile, PullUpFooter, reachedEnd, type PullUpStatus } from '@/ui/widget/list_tile';
+import {
+  ListTile,
+  PullUpFooter,
+  WHOLE_LIST_MAX_ROWS,
+  reachedEnd,
+  type PullUpStatus,
+} from '@/ui/widget/list_tile';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { SwipeTabs } from '@/ui/widget/swipe_tabs';
 import { useViewState } from '@/ui/widget/widget_support';
@@ -188,6 +194,17 @@ function HistoryList({
     if (el && fills && reachedEnd(el)) page.onLoadMore(list);
   };
 
+  const row = (r: HistoryEntityDataRecord, i: number) => (
+    <div key={i}>
+      {i > 0 && (
+        <div className="history-divider">
+          <CustomDividerWidget height={1} />
+        </div>
+      )}
+      <HistoryRow record={r} onTap={() => page.onRowTap(list, r)} />
+    </div>
+  );
+
   return (
     <div
       ref={scroller}
@@ -198,19 +215,14 @@ function HistoryList({
       onScroll={onScroll}
     >
       <div ref={rows}>
-        {/* Only the rows in view are made: a list of thousands stays light. */}
-        <Virtualizer data={records} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
-          {(r: HistoryEntityDataRecord, i: number) => (
-            <div key={i} data-index={i}>
-              {i > 0 && (
-                <div className="history-divider">
-                  <CustomDividerWidget height={1} />
-                </div>
-              )}
-              <HistoryRow record={r} onTap={() => page.onRowTap(list, r)} />
-            </div>
-          )}
-        </Virtualizer>
+        {/* A long list makes only the rows in view, so thousands stay light. */}
+        {records.length > WHOLE_LIST_MAX_ROWS ? (
+          <Virtualizer data={records} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
+            {row}
+          </Virtualizer>
+        ) : (
+          records.map(row)
+        )}
       </div>
       {fills && <PullUpFooter status={footer} testId="history-footer" />}
     </div>

@@ -30,3 +30,33 @@ export function clampText(text: string | undefined | null, lines: number): strin
   if (i < value.length && last >= 0xd800 && last <= 0xdbff) i++;
   return value.slice(0, i);
 }
+
+/** Characters of one piece of a long text drawn in full: the browser lays out a piece this long quickly. */
+export const TEXT_PIECE_CHARS = 2000;
+
+/**
+ * `text` cut into pieces of at most `max` characters, to be drawn as blocks one under the other, so
+ * that the browser lays out only the pieces in view (a single paragraph of 100 KB takes it seconds,
+ * and the time grows faster than the length). A piece ends after a line break where there is one
+ * (then the pieces show exactly the whole), else after a blank, else at `max`; never inside a
+ * character. Joined, the pieces are the text again.
+ */
+export function splitLongText(text: string, max = TEXT_PIECE_CHARS): string[] {
+  if (text.length <= max) return [text];
+  const pieces: string[] = [];
+  let start = 0;
+  while (text.length - start > max) {
+    const window = text.slice(start, start + max);
+    let cut = window.lastIndexOf('\n') + 1;
+    if (cut < max / 4) cut = Math.max(cut, window.lastIndexOf(' ') + 1);
+    if (cut < max / 4) {
+      cut = max;
+      const c = text.charCodeAt(start + cut - 1);
+      if (c >= 0xd800 && c <= 0xdbff) cut--;
+    }
+    pieces.push(text.slice(start, start + cut));
+    start += cut;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}

@@ -6,7 +6,7 @@ import { AppCacheImage } from './app_cache_image';
 import { CustomDividerWidget } from './custom_divider';
 import { VideoLikeIconButton } from './video_like_button';
 import './comment_item.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText, splitLongText } from '@/ui/widget/clamp_text';
 
 export type CommentCallback = (comment: CommentData) => void;
 export type ReplyCallback = (reply: CommantReplyData) => void;
@@ -44,6 +44,21 @@ function Avatar({ icon }: { icon: string | undefined }) {
       fit="fill"
       placeholder={avatarPlaceholder}
     />
+  );
+}
+
+/** A text drawn in full; a long one in pieces, of which the browser lays out only those in view. */
+function LongText({ text }: { text: string | undefined }) {
+  const pieces = splitLongText(text ?? '');
+  if (pieces.length === 1) return <>{pieces[0]}</>;
+  return (
+    <>
+      {pieces.map((piece, i) => (
+        <span key={i} className="long-text-piece">
+          {piece}
+        </span>
+      ))}
+    </>
   );
 }
 
@@ -127,7 +142,7 @@ export function CommentItemWidget({
             </span>
           </div>
           <div className="comment-text" data-testid="comment-text">
-            {comment.message ?? ''}
+            <LongText text={comment.message} />
           </div>
           <div className="comment-bar">
             <span className="comment-time" data-testid="comment-time">
@@ -201,7 +216,9 @@ function CommentReplyItem({
       <div className="comment-preview-names">
         <ReplyNames from={reply.clientUserFrom?.name} to={reply.clientUserTo?.name} />
       </div>
-      <div className="comment-preview-text">{reply.replyMessage ?? ''}</div>
+      <div className="comment-preview-text">
+        <LongText text={reply.replyMessage} />
+      </div>
       <div className="comment-preview-bar">
         <span className="comment-time">{reply.createdAt ?? ''}</span>
         {isOwnId(reply.clientUserFrom?.id, userId) && (
@@ -249,7 +266,7 @@ export function ReplyListItemWidget({
             <ReplyNames from={reply.fromUserName} to={reply.toUserName} />
           </div>
           <div className="comment-text" data-testid="reply-text">
-            {reply.replyMessage ?? ''}
+            <LongText text={reply.replyMessage} />
           </div>
           <div className="comment-bar">
             <span className="comment-time">{reply.createdAt ?? ''}</span>
