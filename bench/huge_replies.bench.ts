@@ -9,7 +9,7 @@
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
 import { BUSY_ARTICLE_ID } from '../backend/fixtures/comments';
-import { LAUNCH_ARGS, PHONE, serveTestBuild } from './bench_support';
+import { LAUNCH_ARGS, PHONE, serveTestBuild, type TraceEvent } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST ?? 'dist-test';
@@ -99,6 +99,17 @@ const OBSERVE = `(() => {
     .observe({ type: 'longtask', buffered: true });
 })()`;
 
+/** The text nodes in the page longer than any clamped text or piece may be, with their parents' classes. */
+const LONG_TEXT_NODES = `(() => {
+  const out = [];
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode())
+    if (n.data.length > 300) out.push(n.parentElement.className + ' ' + n.data.length);
+  const pieces = [...document.querySelectorAll('.long-text-piece')];
+  out.push('pieces ' + pieces.length + ' ' + (pieces[0] ? getComputedStyle(pieces[0]).contentVisibility : '') + ' shown ' + pieces.filter((p) => p.checkVisibility({ contentVisibilityAuto: true })).length);
+  return out.slice(0, 20).join('; ') || 'none';
+})()`;
+
 interface Figure {
   what: string;
   /** From the opening to the first row (or card) in view, s. */
@@ -136,14 +147,43 @@ async function onPhone<T>(browser: Browser, run: (page: Page) => Promise<T>): Pr
   }
 }
 
+const traceEvents: TraceEvent[] = [];
+
 async function slow(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (PROFILE) {
+    traceEvents.length = 0;
+    cdp.on('Tracing.dataCollected', (d: { value: object[] }) => void traceEvents.push(...(d.value as TraceEvent[])));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
+      transferMode: 'ReportEvents',
+    });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
   return cdp;
+}
+
+/** The kinds of work inside the longest task of the page's main thread, longest first. */
+function longestTaskParts(events: TraceEvent[]): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
+  const task = onMain
+    .filter((e) => e.name === 'RunTask')
+    .reduce<TraceEvent | null>((a, e) => ((e.dur ?? 0) > (a?.dur ?? 0) ? e : a), null);
+  if (!task) return '(no task)';
+  const parts = new Map<string, number>();
+  for (const e of onMain) {
+    if (e === task || e.ts < task.ts || e.ts > task.ts + (task.dur ?? 0) || e.name === 'RunTask') continue;
+    parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  const layout = onMain
+    .filter((e) => e.name === 'Layout' && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0))
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (layout && process.env.BENCH_PROFILE === 'layout') console.log(JSON.stringify(layout.args).slice(0, 600));
+  return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`;
 }
 
 interface ProfileNode {
@@ -155,6 +195,10 @@ interface ProfileNode {
 /** With BENCH_PROFILE set: the functions that took the most self time, to see where it goes. */
 async function printProfile(cdp: CDPSession): Promise<void> {
   if (!PROFILE) return;
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  console.log(`  longest task, nested events (overlapping) in ms: ${longestTaskParts(traceEvents)}`);
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
@@ -221,6 +265,7 @@ function screen(
     const { longest, count } = await longestSince(page, from);
     await printProfile(cdp);
     const rows = await page.locator(row).count();
+    if (process.env.BENCH_PROFILE === 'dom') console.log(await page.evaluate(LONG_TEXT_NODES));
     return { what, shownS, longestMs: longest, longTasks: count, rows };
   });
 }

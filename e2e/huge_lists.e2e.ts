@@ -94,7 +94,7 @@ test.describe('lists of thousands', () => {
     expect(await rows.count()).toBeLessThan(MAX_ROWS);
   });
 
-  test('the comment list draws a bounded number of rows, cuts a huge name, pages on at its end, and a like far down still counts', async ({
+  test('the comment list draws a bounded number of rows, cuts a huge name, draws a huge body as it is read, pages on at its end, and a like far down still counts', async ({
     app,
   }) => {
     await start(app, 'salma.haddad@example.com');
@@ -102,6 +102,7 @@ test.describe('lists of thousands', () => {
       '**/api/comments/getMoreComments?*',
       longFirstPage(700_000, (c) => {
         c.user_info = { ...(c.user_info as object), name: HUGE };
+        c.message = HUGE;
       }),
     );
     await hook(app, 'callRouter', 'navigateToCommentList', `${BUSY_ARTICLE_ID}`);
@@ -115,6 +116,17 @@ test.describe('lists of thousands', () => {
     expect(shown).toBeLessThan(MAX_TEXT);
 
     const list = page.getByTestId('comment-list');
+    // A body of 100 KB is drawn from its start, a screenful at first, and goes on as it is read.
+    const body = page.locator('[data-comment-id="700000"] [data-testid=comment-text]');
+    const drawn = () => body.evaluate((el) => el.textContent?.length ?? 0);
+    const first = await drawn();
+    expect(first).toBeGreaterThan(100);
+    expect(first).toBeLessThan(MAX_TEXT);
+    expect(HUGE.startsWith((await body.textContent()) ?? '')).toBe(true);
+    await list.evaluate((el) => el.scrollBy(0, 400));
+    await expect.poll(drawn).toBeGreaterThan(first);
+    expect(HUGE.startsWith((await body.textContent()) ?? '')).toBe(true);
+
     const footer = page.getByTestId('comment-list-footer');
     const pages = new Set<string>();
     app.on('request', (r) => {

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { iconFontGlyph } from './icon_font';
 import './feed_widgets.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 /** A glyph's drawing as inline SVG: its view box and the shapes inside the root element. */
 interface GlyphDrawing {

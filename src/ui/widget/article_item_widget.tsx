@@ -6,7 +6,7 @@ import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { ArticleCustomChipWidget, FeedGlyph } from './article_custom_widget';
 import './feed_widgets.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 export type ArticleCallback = (article: ArticleData) => void;
 

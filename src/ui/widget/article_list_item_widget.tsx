@@ -5,7 +5,7 @@ import { AppCacheImage } from './app_cache_image';
 import { ArticleCustomCardWidget } from './article_custom_widget';
 import { ArticleItemFooterWidget, ArticleItemHeaderWidget, type ArticleCallback } from './article_item_widget';
 import './feed_widgets.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 /** What both feed cards are given. */
 export interface FeedCardProps {

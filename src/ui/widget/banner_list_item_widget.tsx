@@ -4,7 +4,7 @@ import { ArticleCustomCardWidget } from './article_custom_widget';
 import { imagePlaceholder } from './article_list_item_widget';
 import { BannerWidget } from './banner_widget';
 import './feed_widgets.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 export interface BannerListItemWidgetProps {
   items: CarouselData[];

@@ -32,7 +32,7 @@ export function clampText(text: string | undefined | null, lines: number): strin
 }
 
 /** Characters of one piece of a long text drawn in full: the browser lays out a piece this long quickly. */
-export const TEXT_PIECE_CHARS = 2000;
+export const TEXT_PIECE_CHARS = 600;
 
 /**
  * `text` cut into pieces of at most `max` characters, to be drawn as blocks one under the other, so

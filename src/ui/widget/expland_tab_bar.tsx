@@ -5,7 +5,7 @@ import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { FeedGlyph } from './article_custom_widget';
 import './expland_tab_bar.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 /** One category of the bar; `index` is also the page index of its feed. */
 export class TabData {

@@ -4,7 +4,7 @@ import { arrowUpOutline } from 'ionicons/icons';
 import { AppString } from '@/res/app_string';
 import { AppAssetImage } from './app_asset_image';
 import './list_tile.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 export interface ListTileProps {
   leading?: ReactNode;

@@ -3,7 +3,7 @@ import { chevronBackOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { MLog } from '@/log/log';
 import './widgets.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 function activate(action: (() => void) | undefined) {
   return (e: KeyboardEvent) => {

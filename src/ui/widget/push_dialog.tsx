@@ -4,7 +4,7 @@ import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { isWebAddress } from '@/utils/web_address';
 import './push_dialog.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 /** Pictures of a push come from outside: only web addresses are loaded. */
 export const isWebImageAddress = isWebAddress;

@@ -8,7 +8,7 @@ import { AppCacheImage } from './app_cache_image';
 import { CustomDividerWidget } from './custom_divider';
 import { videoThumbHost } from './video_list_item_widget';
 import './relation_article_list.css';
-import { clampText } from '@/ui/widget/clamp_text';
+import { clampText } from './clamp_text';
 
 export type RelatedKind = 'article' | 'video';
 
