@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import type { CommantReplyData, CommentData } from '@/data/entity/comment_entity';
 import { MLog } from '@/log/log';
 import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { CustomDividerWidget } from './custom_divider';
 import { VideoLikeIconButton } from './video_like_button';
-import { clampText, splitLongText } from './clamp_text';
+import { clampText } from './clamp_text';
+import { LongText } from './long_text';
 import './comment_item.css';
 
 export type CommentCallback = (comment: CommentData) => void;
@@ -44,41 +45,6 @@ function Avatar({ icon }: { icon: string | undefined }) {
       fit="fill"
       placeholder={avatarPlaceholder}
     />
-  );
-}
-
-/** Pieces of a long text drawn at first: more than a screen holds. */
-const FIRST_PIECES = 3;
-
-/**
- * A text drawn in full; a long one in pieces, the first few at once and the next ones as the end of
- * those drawn comes into view, so a comment of 100 KB costs no more at first than a screenful.
- */
-function LongText({ text }: { text: string | undefined }) {
-  const pieces = useMemo(() => splitLongText(text ?? ''), [text]);
-  const canWait = typeof IntersectionObserver !== 'undefined';
-  const [shown, setShown] = useState(canWait ? FIRST_PIECES : Infinity);
-  const end = useRef<HTMLSpanElement>(null);
-  const more = shown < pieces.length;
-  useEffect(() => {
-    const el = end.current;
-    if (!el || !more) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + FIRST_PIECES);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [more, shown]);
-  if (pieces.length === 1) return <>{pieces[0]}</>;
-  return (
-    <>
-      {pieces.slice(0, shown).map((piece, i) => (
-        <span key={i} className="long-text-piece">
-          {piece}
-        </span>
-      ))}
-      {more && <span ref={end} className="long-text-end" data-testid="long-text-end" />}
-    </>
   );
 }
 
