@@ -88,9 +88,14 @@ function rewrite(mode: Mode, lists: RegExp | null) {
     } else {
       body = inflate(body) as { data?: unknown };
     }
-    await route.fulfill({ response: real, json: body });
+    const text = JSON.stringify(body);
+    largestReply = Math.max(largestReply, Buffer.byteLength(text));
+    await route.fulfill({ response: real, body: text, contentType: 'application/json' });
   };
 }
+
+/** The largest reply the rewriting served since the last screen began, bytes. */
+let largestReply = 0;
 
 /** Records long tasks from the first script on; read and cleared by `longestSince`. */
 const OBSERVE = `(() => {
@@ -117,6 +122,7 @@ interface Figure {
   longestMs: number;
   longTasks: number;
   rows: number;
+  replyMB: number;
 }
 
 /** Waits until no long task has been recorded for QUIET_MS, then reads those since `from`. */
@@ -154,7 +160,10 @@ async function slow(page: Page): Promise<CDPSession> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (PROFILE) {
     traceEvents.length = 0;
-    cdp.on('Tracing.dataCollected', (d: { value: object[] }) => void traceEvents.push(...(d.value as TraceEvent[])));
+    cdp.on(
+      'Tracing.dataCollected',
+      (d: { value: object[] }) => void traceEvents.push(...(d.value as TraceEvent[])),
+    );
     await cdp.send('Tracing.start', {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
       transferMode: 'ReportEvents',
@@ -182,7 +191,8 @@ function longestTaskParts(events: TraceEvent[]): string {
   const layout = onMain
     .filter((e) => e.name === 'Layout' && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0))
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-  if (layout && process.env.BENCH_PROFILE === 'layout') console.log(JSON.stringify(layout.args).slice(0, 600));
+  if (layout && process.env.BENCH_PROFILE === 'layout')
+    console.log(JSON.stringify(layout.args).slice(0, 600));
   return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`;
 }
 
@@ -215,6 +225,7 @@ async function printProfile(cdp: CDPSession): Promise<void> {
 
 /** A first start with every text field huge: the home page's first card. */
 function firstStart(browser: Browser, origin: string): Promise<Figure> {
+  largestReply = 0;
   return onPhone(browser, async (page) => {
     await page.request.post(`${origin}/__debug/reset`);
     await page.route('**/api/**', rewrite('fields', null));
@@ -231,6 +242,7 @@ function firstStart(browser: Browser, origin: string): Promise<Figure> {
       longestMs: longest,
       longTasks: count,
       rows: 1,
+      replyMB: largestReply / 1e6,
     };
   });
 }
@@ -248,6 +260,7 @@ function screen(
   open: string,
   row: string,
 ): Promise<Figure> {
+  largestReply = 0;
   return onPhone(browser, async (page) => {
     await page.request.post(`${origin}/__debug/reset`);
     await page.goto(`${origin}/`);
@@ -266,13 +279,13 @@ function screen(
     await printProfile(cdp);
     const rows = await page.locator(row).count();
     if (process.env.BENCH_PROFILE === 'dom') console.log(await page.evaluate(LONG_TEXT_NODES));
-    return { what, shownS, longestMs: longest, longTasks: count, rows };
+    return { what, shownS, longestMs: longest, longTasks: count, rows, replyMB: largestReply / 1e6 };
   });
 }
 
 function report(f: Figure): void {
   console.log(
-    `${f.what}: shown after ${f.shownS.toFixed(1)} s; longest task ${f.longestMs.toFixed(0)} ms (goal ≤ 200), ${f.longTasks} tasks over 50 ms; ${f.rows} row elements in the DOM`,
+    `${f.what}: shown after ${f.shownS.toFixed(1)} s; longest task ${f.longestMs.toFixed(0)} ms (goal ≤ 200), ${f.longTasks} tasks over 50 ms; ${f.rows} row elements in the DOM; largest reply ${f.replyMB.toFixed(1)} MB`,
   );
 }
 
