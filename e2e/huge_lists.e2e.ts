@@ -10,6 +10,16 @@ const MAX_ROWS = 80;
 /** A clamped text cut before layout keeps at most a few hundred characters a line. */
 const MAX_TEXT = 4000;
 
+/** A liked article of the history. */
+const record = (id: number, title: string) => ({
+  id,
+  article_id: id,
+  user_id: 1001,
+  type: 7,
+  created_at: '2020-05-01 10:20:30',
+  article_detail: { id, title, type: 'article' },
+});
+
 async function start(app: Page, email?: string) {
   await app.goto('/');
   await expect(app.getByTestId('home-page').first()).toBeVisible();
@@ -46,14 +56,6 @@ test.describe('lists of thousands', () => {
     app,
   }) => {
     await start(app, 'salma.haddad@example.com');
-    const record = (id: number, title: string) => ({
-      id,
-      article_id: id,
-      user_id: 1001,
-      type: 7,
-      created_at: '2020-05-01 10:20:30',
-      article_detail: { id, title, type: 'article' },
-    });
     await app.route('**/api/userArticle/getInteractiveHistory*', async (route) => {
       const q = new URL(route.request().url()).searchParams;
       if (q.get('type') !== '7') return route.continue();
@@ -92,6 +94,46 @@ test.describe('lists of thousands', () => {
       likes.locator(`[data-testid=history-row][data-record-id="${10_000 + LONG - 1}"]`),
     ).toBeAttached();
     expect(await rows.count()).toBeLessThan(MAX_ROWS);
+  });
+
+  test('a history list that a page makes long keeps the row the reader was looking at', async ({ app }) => {
+    await start(app, 'salma.haddad@example.com');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await app.route('**/api/userArticle/getInteractiveHistory*', async (route) => {
+      const q = new URL(route.request().url()).searchParams;
+      if (q.get('type') !== '7') return route.continue();
+      const p = Number(q.get('page'));
+      if (p === 2) await gate;
+      const records = Array.from({ length: p === 1 ? 98 : 5 }, (_, i) =>
+        record(p * 1000 + i, `مقال ${p}-${i}`),
+      );
+      await route.fulfill({
+        json: { code: 200, message: 'ok', data: { records, current_page: p, last_page: 2 } },
+      });
+    });
+    await hook(app, 'navigate', '/user/history');
+    const page = app.getByTestId('user-history-page');
+    await page.getByTestId('swipe-tab').nth(1).click();
+    const likes = page.getByTestId('history-list').nth(1);
+    const footer = likes.getByTestId('history-footer');
+    await expect(likes.getByTestId('history-row')).toHaveCount(98);
+    await scrollToEnd(likes, async () => (await footer.getAttribute('data-status')) === 'loading');
+    await likes.evaluate((el) => el.scrollBy(0, -300));
+    const topRow = () =>
+      likes.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + 30);
+        return hit?.closest('[data-testid=history-row]')?.getAttribute('data-record-id') ?? null;
+      });
+    const before = await topRow();
+    expect(before).not.toBeNull();
+    release();
+    await expect(likes.locator('[data-testid=history-row][data-record-id="1000"]')).toHaveCount(0);
+    await expect(footer).toHaveAttribute('data-status', 'idle');
+    await app.waitForTimeout(300);
+    expect(await likes.getByTestId('history-row').count()).toBeLessThan(MAX_ROWS);
+    expect(Math.abs(Number(await topRow()) - Number(before))).toBeLessThanOrEqual(1);
   });
 
   test('the comment list draws a bounded number of rows, cuts a huge name, draws a huge body as it is read, pages on at its end, and a like far down still counts', async ({

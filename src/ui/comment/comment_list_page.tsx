@@ -22,7 +22,7 @@ import {
   CommentEmptyView,
   CommentListFooter,
   CommentPageState,
-  CommentVirtualList,
+  CommentScrollList,
   commentLoginText,
   commentReplyTarget,
   idText,
@@ -216,7 +216,7 @@ export class _CommentListPageState extends CommentPageState {
 function LoadedList({ page, state }: { page: _CommentListPageState; state: CommentListLoadedState }) {
   const { footer } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
   return (
-    <CommentVirtualList
+    <CommentScrollList
       testId="comment-list"
       data={state.data}
       row={(comment, i) => (

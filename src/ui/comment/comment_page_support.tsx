@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Virtualizer } from 'virtua';
 import { usePageState } from '@/ui/widget/widget_support';
 import {
   IonButton,
@@ -29,7 +28,7 @@ import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
 import { FEED_FOOTER_TEXTS, footerContent, showSignInDialog } from '@/ui/widget/feed_list_support';
-import { WHOLE_LIST_MAX_ROWS } from '@/ui/widget/list_tile';
+import { LongList } from '@/ui/widget/long_list';
 import { AppToast } from '@/ui/widget/toast';
 import {
   CommentInput,
@@ -413,11 +412,8 @@ export function CommentListFooter({
 /** The height an unmeasured comment row is taken for: name, two lines of text, the time and actions. */
 const ROW_SIZE_HINT = 150;
 
-/**
- * A loaded comment list as the page's own scroller, the footer after the last row. A list longer
- * than WHOLE_LIST_MAX_ROWS makes only the rows in view, so thousands stay light.
- */
-export function CommentVirtualList<T>({
+/** A loaded comment list as the page's own scroller, the footer after the last row. */
+export function CommentScrollList<T>({
   testId,
   data,
   row,
@@ -429,21 +425,9 @@ export function CommentVirtualList<T>({
   footer: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtual = data.length > WHOLE_LIST_MAX_ROWS;
   return (
-    <div
-      ref={scroller}
-      className="comment-list ion-content-scroll-host"
-      data-testid={testId}
-      data-virtual={virtual}
-    >
-      {virtual ? (
-        <Virtualizer data={data} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
-          {row}
-        </Virtualizer>
-      ) : (
-        data.map(row)
-      )}
+    <div ref={scroller} className="comment-list ion-content-scroll-host" data-testid={testId}>
+      <LongList scroller={scroller} data={data} row={row} itemSize={ROW_SIZE_HINT} />
       {footer}
     </div>
   );
@@ -469,7 +453,14 @@ export interface CommentPageFrameProps {
 }
 
 /** A full-screen comment page: title bar, content on the theme's background, bottom bar. */
-export function CommentPageFrame({ testId, data, title, body, onBar, ownScroller = false }: CommentPageFrameProps) {
+export function CommentPageFrame({
+  testId,
+  data,
+  title,
+  body,
+  onBar,
+  ownScroller = false,
+}: CommentPageFrameProps) {
   const attrs = Object.fromEntries(Object.entries(data).map(([k, v]) => [`data-${k}`, v]));
   return (
     <IonPage className="comment-page" data-testid={testId} {...attrs}>

@@ -16,7 +16,7 @@ import {
   CommentEmptyView,
   CommentListFooter,
   CommentPageState,
-  CommentVirtualList,
+  CommentScrollList,
   commentLoginText,
   commentReplyTarget,
   idText,
@@ -148,7 +148,7 @@ function LoadedList({ page, state }: { page: _CommentReplyPageState; state: Comm
   // The comment heads the list as its first row, so it scrolls away with the replies.
   const rows: Array<CommentData | CommantReplyData> = [state.comment, ...state.data];
   return (
-    <CommentVirtualList
+    <CommentScrollList
       testId="reply-list"
       data={rows}
       row={(item, i) =>

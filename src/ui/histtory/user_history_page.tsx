@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Virtualizer } from 'virtua';
 import { HistoryBloc } from '@/bloc/history/history_bloc';
 import { HistoryLoadedState, InitialHistoryFailState, type HistoryState } from '@/bloc/history/history_state';
 import { DataManager } from '@/data/data_manager';
@@ -13,13 +12,8 @@ import { AppAssetImage } from '@/ui/widget/app_asset_image';
 import { CenteredAppBar } from '@/ui/widget/centered_app_bar';
 import { CustomDividerWidget } from '@/ui/widget/custom_divider';
 import { BlocPageState } from '@/ui/widget/bloc_page_state';
-import {
-  ListTile,
-  PullUpFooter,
-  WHOLE_LIST_MAX_ROWS,
-  reachedEnd,
-  type PullUpStatus,
-} from '@/ui/widget/list_tile';
+import { ListTile, PullUpFooter, reachedEnd, type PullUpStatus } from '@/ui/widget/list_tile';
+import { LongList } from '@/ui/widget/long_list';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { SwipeTabs } from '@/ui/widget/swipe_tabs';
 import { useViewState } from '@/ui/widget/widget_support';
@@ -215,14 +209,7 @@ function HistoryList({
       onScroll={onScroll}
     >
       <div ref={rows}>
-        {/* A long list makes only the rows in view, so thousands stay light. */}
-        {records.length > WHOLE_LIST_MAX_ROWS ? (
-          <Virtualizer data={records} scrollRef={scroller} itemSize={ROW_SIZE_HINT}>
-            {row}
-          </Virtualizer>
-        ) : (
-          records.map(row)
-        )}
+        <LongList scroller={scroller} container={rows} data={records} row={row} itemSize={ROW_SIZE_HINT} />
       </div>
       {fills && <PullUpFooter status={footer} testId="history-footer" />}
     </div>

@@ -48,12 +48,6 @@ export function ListTile({
   );
 }
 
-/**
- * Lists up to this long (ten pages) keep every row in the page, as they always have; a longer one
- * is drawn through a virtual list that makes only the rows in view.
- */
-export const WHOLE_LIST_MAX_ROWS = 100;
-
 export type PullUpStatus = 'idle' | 'loading' | 'noMore';
 
 /** The pull-up footer of a plain list: 60 high, grey. */
