@@ -20,6 +20,27 @@ const record = (id: number, title: string) => ({
   article_detail: { id, title, type: 'article' },
 });
 
+/**
+ * Opens the history on its liked list, whose pages (two in all) are `records(page)`; the other
+ * lists are the backend's own.
+ */
+async function openLikes(
+  app: Page,
+  records: (page: number) => Promise<ReturnType<typeof record>[]>,
+): Promise<Locator> {
+  await app.route('**/api/userArticle/getInteractiveHistory*', async (route) => {
+    const q = new URL(route.request().url()).searchParams;
+    if (q.get('type') !== '7') return route.continue();
+    const p = Number(q.get('page'));
+    const data = { records: await records(p), current_page: p, last_page: 2 };
+    await route.fulfill({ json: { code: 200, message: 'ok', data } });
+  });
+  await hook(app, 'navigate', '/user/history');
+  const page = app.getByTestId('user-history-page');
+  await page.getByTestId('swipe-tab').nth(1).click();
+  return page.getByTestId('history-list').nth(1);
+}
+
 async function start(app: Page, email?: string) {
   await app.goto('/');
   await expect(app.getByTestId('home-page').first()).toBeVisible();
@@ -56,22 +77,11 @@ test.describe('lists of thousands', () => {
     app,
   }) => {
     await start(app, 'salma.haddad@example.com');
-    await app.route('**/api/userArticle/getInteractiveHistory*', async (route) => {
-      const q = new URL(route.request().url()).searchParams;
-      if (q.get('type') !== '7') return route.continue();
-      const p = Number(q.get('page'));
-      const records =
-        p === 1
-          ? Array.from({ length: LONG }, (_, i) => record(10_000 + i, i === 0 ? HUGE : `مقال ${i}`))
-          : [record(90_001, 'آخر مقال')];
-      await route.fulfill({
-        json: { code: 200, message: 'ok', data: { records, current_page: p, last_page: 2 } },
-      });
-    });
-    await hook(app, 'navigate', '/user/history');
-    const page = app.getByTestId('user-history-page');
-    await page.getByTestId('swipe-tab').nth(1).click();
-    const likes = page.getByTestId('history-list').nth(1);
+    const likes = await openLikes(app, async (p) =>
+      p === 1
+        ? Array.from({ length: LONG }, (_, i) => record(10_000 + i, i === 0 ? HUGE : `مقال ${i}`))
+        : [record(90_001, 'آخر مقال')],
+    );
     const rows = likes.getByTestId('history-row');
 
     const first = likes.locator('[data-testid=history-row][data-record-id="10000"] .app-list-tile-title');
@@ -100,22 +110,10 @@ test.describe('lists of thousands', () => {
     await start(app, 'salma.haddad@example.com');
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    await app.route('**/api/userArticle/getInteractiveHistory*', async (route) => {
-      const q = new URL(route.request().url()).searchParams;
-      if (q.get('type') !== '7') return route.continue();
-      const p = Number(q.get('page'));
+    const likes = await openLikes(app, async (p) => {
       if (p === 2) await gate;
-      const records = Array.from({ length: p === 1 ? 98 : 5 }, (_, i) =>
-        record(p * 1000 + i, `مقال ${p}-${i}`),
-      );
-      await route.fulfill({
-        json: { code: 200, message: 'ok', data: { records, current_page: p, last_page: 2 } },
-      });
+      return Array.from({ length: p === 1 ? 98 : 5 }, (_, i) => record(p * 1000 + i, `مقال ${p}-${i}`));
     });
-    await hook(app, 'navigate', '/user/history');
-    const page = app.getByTestId('user-history-page');
-    await page.getByTestId('swipe-tab').nth(1).click();
-    const likes = page.getByTestId('history-list').nth(1);
     const footer = likes.getByTestId('history-footer');
     await expect(likes.getByTestId('history-row')).toHaveCount(98);
     await scrollToEnd(likes, async () => (await footer.getAttribute('data-status')) === 'loading');
