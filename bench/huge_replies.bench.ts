@@ -55,12 +55,16 @@ function longList(items: Array<Record<string, unknown>>): Array<Record<string, u
   });
 }
 
-/** The list inside a paged reply (`data.data` or `data.records`), if there is one. */
-function pagedList(data: unknown): { holder: Record<string, unknown>; key: string } | null {
-  if (!data || typeof data !== 'object') return null;
-  const d = data as Record<string, unknown>;
-  for (const key of ['data', 'records', 'list']) if (Array.isArray(d[key])) return { holder: d, key };
-  return null;
+const isItemList = (v: unknown): v is Array<Record<string, unknown>> =>
+  Array.isArray(v) && v.length > 0 && typeof v[0] === 'object' && v[0] !== null;
+
+/** A reply's data with its lists (the data itself, or its fields that are lists) grown; the rest inflated. */
+function growLists(data: unknown): unknown {
+  if (isItemList(data)) return longList(data);
+  if (!data || typeof data !== 'object') return inflate(data);
+  return Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [k, isItemList(v) ? longList(v) : inflate(v, k)]),
+  );
 }
 
 type Mode = 'fields' | 'lists';
@@ -80,14 +84,8 @@ function rewrite(mode: Mode, lists: RegExp | null) {
     } catch {
       return route.fulfill({ response: real });
     }
-    const paged = lists?.test(url.pathname) ? pagedList(body.data) : null;
-    if (mode === 'lists' && paged) {
-      paged.holder[paged.key] = longList(paged.holder[paged.key] as Array<Record<string, unknown>>);
-      const rest = Object.fromEntries(Object.entries(paged.holder).filter(([k]) => k !== paged.key));
-      Object.assign(paged.holder, inflate(rest), { [paged.key]: paged.holder[paged.key] });
-    } else {
-      body = inflate(body) as { data?: unknown };
-    }
+    if (mode === 'lists' && lists?.test(url.pathname)) body = { ...body, data: growLists(body.data) };
+    else body = inflate(body) as { data?: unknown };
     const text = JSON.stringify(body);
     largestReply = Math.max(largestReply, Buffer.byteLength(text));
     await route.fulfill({ response: real, body: text, contentType: 'application/json' });
