@@ -5,7 +5,8 @@
 // task of the main thread from the opening until the screen has settled.
 // Serves the test build (dist-test, built first when missing; BENCH_DIST for another). BENCH_ONLY
 // picks runs by name (start, feed, article, comments, history); BENCH_PROFILE prints where the
-// main thread's time went; BENCH_ITEMS sets the length of the lists.
+// main thread's time went (BENCH_PROFILE=dom also the long texts and pieces left in the page);
+// BENCH_ITEMS sets the length of the lists.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
 import { BUSY_ARTICLE_ID } from '../backend/fixtures/comments';
@@ -186,11 +187,6 @@ function longestTaskParts(events: TraceEvent[]): string {
     parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   }
   const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  const layout = onMain
-    .filter((e) => e.name === 'Layout' && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0))
-    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-  if (layout && process.env.BENCH_PROFILE === 'layout')
-    console.log(JSON.stringify(layout.args).slice(0, 600));
   return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`;
 }
 
