@@ -1,5 +1,9 @@
 import type { CDPSession } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { preview } from 'vite';
 
 /** A port that is free on the loopback interface right now. */
 export function freePort(): Promise<number> {
@@ -68,4 +72,31 @@ export function taskTimes(events: TraceEvent[], from = -Infinity, to = Infinity)
     byThread.set(key, (byThread.get(key) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
   }
   return [...byThread].map(([key, ms]) => ({ thread: names.get(key) ?? key, ms }));
+}
+
+/**
+ * Serves the test build in `dist` (built first when missing) with its preview server, the local
+ * backend inside it, on a free port.
+ */
+export async function serveTestBuild(root: string, dist: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  if (!existsSync(resolve(root, dist, 'index.html'))) {
+    console.log(`building the test build into ${dist} …`);
+    const r = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', dist, '--emptyOutDir'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) throw new Error('test build failed');
+  }
+  const port = await freePort();
+  const server = await preview({
+    root,
+    mode: 'test',
+    logLevel: 'warn',
+    build: { outDir: dist },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
+  };
 }

@@ -41,6 +41,7 @@ import {
   GLYPH_SHARE,
 } from '@/ui/widget/article_item_widget';
 import { CommentItemWidget } from '@/ui/widget/comment_item';
+import { LongText } from '@/ui/widget/long_text';
 import { CustomDividerWidget } from '@/ui/widget/custom_divider';
 import { FontFamilySettingWidget, FontSettingWidget, doubleText } from '@/ui/widget/font_setting_widget';
 import { IconFontIcon } from '@/ui/widget/icon_font';
@@ -698,7 +699,7 @@ function LoadedPage({ page, state }: { page: _ArticleDetailPageState; state: Art
             {state.isShowGulide && !video && article && page.buildUserGulide()}
           </div>
           <h1 className="detail-title" data-testid="detail-title">
-            {(a.title ?? '').trim()}
+            <LongText text={(a.title ?? '').trim()} />
           </h1>
           {!video && <ArticleHtml html={a.articleContent?.content} />}
           {!video && a.authorId !== 1 && (

@@ -21,6 +21,7 @@ import { LogoTitle } from '@/ui/widget/logo_title';
 import { showNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { dismissBootShell, dismissBootShellOnceDrawn } from '@/ui/app/boot_shell';
 import './tab_pages.css';
+import { clampText } from '@/ui/widget/clamp_text';
 
 export type TabPageKind = 'article' | 'video';
 
@@ -300,7 +301,7 @@ export function TabPageBody({ state, loaded, leading, trailing }: TabPageBodyPro
             {leading}
           </div>
           <IonTitle className="tab-page-title" data-testid="tab-page-title">
-            {loaded.title === undefined ? <LogoTitle /> : <span className="tab-page-title-text">{loaded.title}</span>}
+            {loaded.title === undefined ? <LogoTitle /> : <span className="tab-page-title-text">{clampText(loaded.title, 1)}</span>}
           </IonTitle>
           <div slot="end" className="tab-page-side">
             {trailing}

@@ -33,6 +33,7 @@ import { LoginButton } from '@/ui/widget/login_button';
 import { DeferredTeardown } from '@/ui/widget/deferred_teardown';
 import { usePageState } from '@/ui/widget/widget_support';
 import './attention_page.css';
+import { clampText } from '@/ui/widget/clamp_text';
 
 /** The app bar's height when the header is open, and when it has collapsed. */
 export const EXPANDED_HEIGHT = 160;
@@ -265,7 +266,7 @@ function buildEmptyLoginHeader(photoUrl: string, name: string): ReactNode {
       <AppAssetImage name="images/img_attention_bg.png" className="attention-header-bg" fit="fill" />
       <div className="attention-header-column">
         <Avatar photoUrl={photoUrl} />
-        <div className="attention-header-name">{name}</div>
+        <div className="attention-header-name">{clampText(name, 1)}</div>
       </div>
     </div>
   );
@@ -276,7 +277,7 @@ function buildLoadedHeader(photoUrl: string, name: string): ReactNode {
   return (
     <div className="attention-loaded-header" data-testid="attention-header">
       <Avatar photoUrl={photoUrl} />
-      <div className="attention-header-name">{name}</div>
+      <div className="attention-header-name">{clampText(name, 1)}</div>
     </div>
   );
 }

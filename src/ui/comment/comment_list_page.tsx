@@ -22,6 +22,7 @@ import {
   CommentEmptyView,
   CommentListFooter,
   CommentPageState,
+  CommentScrollList,
   commentLoginText,
   commentReplyTarget,
   idText,
@@ -215,8 +216,10 @@ export class _CommentListPageState extends CommentPageState {
 function LoadedList({ page, state }: { page: _CommentListPageState; state: CommentListLoadedState }) {
   const { footer } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
   return (
-    <div className="comment-list" data-testid="comment-list">
-      {state.data.map((comment, i) => (
+    <CommentScrollList
+      testId="comment-list"
+      data={state.data}
+      row={(comment, i) => (
         <CommentItemWidget
           key={comment.id ?? `i${i}`}
           comment={comment}
@@ -229,13 +232,15 @@ function LoadedList({ page, state }: { page: _CommentListPageState; state: Comme
           clickComemntDelete={(c) => page.clickComemntDelete(c, i)}
           clickReplyDelete={(r) => page.clickReplyDelete(r, i)}
         />
-      ))}
-      <CommentListFooter
-        page={page}
-        status={footer}
-        noMoreText={zh() ? '没有更多数据了' : NO_MORE_COMMENTS}
-      />
-    </div>
+      )}
+      footer={
+        <CommentListFooter
+          page={page}
+          status={footer}
+          noMoreText={zh() ? '没有更多数据了' : NO_MORE_COMMENTS}
+        />
+      }
+    />
   );
 }
 
@@ -273,6 +278,7 @@ export function CommentListPage({ articleId, deps }: CommentListPageProps) {
       title={title}
       body={body}
       onBar={bar ? page.clickBottomBar : undefined}
+      ownScroller={state instanceof CommentListLoadedState}
     />
   );
 }

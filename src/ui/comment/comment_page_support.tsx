@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { usePageState } from '@/ui/widget/widget_support';
 import {
   IonButton,
@@ -28,6 +28,7 @@ import { showLoadingDialog } from '@/ui/widget/loading_dialog';
 import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
 import { FEED_FOOTER_TEXTS, footerContent, showSignInDialog } from '@/ui/widget/feed_list_support';
+import { LongList } from '@/ui/widget/long_list';
 import { AppToast } from '@/ui/widget/toast';
 import {
   CommentInput,
@@ -408,6 +409,30 @@ export function CommentListFooter({
   );
 }
 
+/** The height an unmeasured comment row is taken for: name, two lines of text, the time and actions. */
+const ROW_SIZE_HINT = 150;
+
+/** A loaded comment list as the page's own scroller, the footer after the last row. */
+export function CommentScrollList<T>({
+  testId,
+  data,
+  row,
+  footer,
+}: {
+  testId: string;
+  data: readonly T[];
+  row: (item: T, index: number) => ReactElement;
+  footer: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scroller} className="comment-list ion-content-scroll-host" data-testid={testId}>
+      <LongList scroller={scroller} data={data} row={row} itemSize={ROW_SIZE_HINT} />
+      {footer}
+    </div>
+  );
+}
+
 /** Makes the page's state once, runs initState/dispose with the view and renders from its Bloc. */
 export function useCommentPage<P extends CommentPageState>(create: () => P): [P, CommentState] {
   const page = usePageState(create);
@@ -423,15 +448,26 @@ export interface CommentPageFrameProps {
   body: ReactNode;
   /** The bottom bar's tap; absent: no bottom bar. */
   onBar?: () => void;
+  /** The body scrolls by itself (a loaded list): the content around it does not. */
+  ownScroller?: boolean;
 }
 
 /** A full-screen comment page: title bar, content on the theme's background, bottom bar. */
-export function CommentPageFrame({ testId, data, title, body, onBar }: CommentPageFrameProps) {
+export function CommentPageFrame({
+  testId,
+  data,
+  title,
+  body,
+  onBar,
+  ownScroller = false,
+}: CommentPageFrameProps) {
   const attrs = Object.fromEntries(Object.entries(data).map(([k, v]) => [`data-${k}`, v]));
   return (
     <IonPage className="comment-page" data-testid={testId} {...attrs}>
       {title !== undefined && <CommentAppBar title={title} />}
-      <IonContent className="comment-page-content">{body}</IonContent>
+      <IonContent className="comment-page-content" scrollY={!ownScroller}>
+        {body}
+      </IonContent>
       {onBar && (
         <IonFooter className="comment-page-footer">
           <CommentBottomBar onTap={onBar} />

@@ -16,6 +16,7 @@ import {
   CommentEmptyView,
   CommentListFooter,
   CommentPageState,
+  CommentScrollList,
   commentLoginText,
   commentReplyTarget,
   idText,
@@ -144,29 +145,39 @@ export class _CommentReplyPageState extends CommentPageState {
 
 function LoadedList({ page, state }: { page: _CommentReplyPageState; state: CommentReplyListLoadedState }) {
   const { footer } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  // The comment heads the list as its first row, so it scrolls away with the replies.
+  const rows: Array<CommentData | CommantReplyData> = [state.comment, ...state.data];
   return (
-    <div className="comment-list" data-testid="reply-list">
-      <CommentItemWidget
-        comment={state.comment}
-        userId={state.userId}
-        showReply={false}
-        showBottomLine
-        clickComment={page.clickComment}
-        clickPrise={page.clickPrise}
-        clickCommentReply={page.clickCommentReply}
-        clickComemntDelete={page.clickComemntDelete}
-      />
-      {state.data.map((reply, i) => (
-        <ReplyListItemWidget
-          key={reply.id ?? `i${i}`}
-          reply={reply}
-          userId={state.userId}
-          replyCallback={page.replyTo}
-          deleteCallback={(r) => page.deleteReply(r, i + 1)}
-        />
-      ))}
-      <CommentListFooter page={page} status={footer} noMoreText={zh() ? '没有更多回复了' : NO_MORE_REPLIES} />
-    </div>
+    <CommentScrollList
+      testId="reply-list"
+      data={rows}
+      row={(item, i) =>
+        i === 0 ? (
+          <CommentItemWidget
+            key="comment"
+            comment={item as CommentData}
+            userId={state.userId}
+            showReply={false}
+            showBottomLine
+            clickComment={page.clickComment}
+            clickPrise={page.clickPrise}
+            clickCommentReply={page.clickCommentReply}
+            clickComemntDelete={page.clickComemntDelete}
+          />
+        ) : (
+          <ReplyListItemWidget
+            key={item.id ?? `i${i}`}
+            reply={item as CommantReplyData}
+            userId={state.userId}
+            replyCallback={page.replyTo}
+            deleteCallback={(r) => page.deleteReply(r, i)}
+          />
+        )
+      }
+      footer={
+        <CommentListFooter page={page} status={footer} noMoreText={zh() ? '没有更多回复了' : NO_MORE_REPLIES} />
+      }
+    />
   );
 }
 
@@ -202,6 +213,7 @@ export function CommentReplyPage({ commentId, deps }: CommentReplyPageProps) {
       title={title}
       body={body}
       onBar={bar ? page.clickBottomBar : undefined}
+      ownScroller={state instanceof CommentReplyListLoadedState}
     />
   );
 }

@@ -13,6 +13,7 @@ import { CenteredAppBar } from '@/ui/widget/centered_app_bar';
 import { CustomDividerWidget } from '@/ui/widget/custom_divider';
 import { BlocPageState } from '@/ui/widget/bloc_page_state';
 import { ListTile, PullUpFooter, reachedEnd, type PullUpStatus } from '@/ui/widget/list_tile';
+import { LongList } from '@/ui/widget/long_list';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { SwipeTabs } from '@/ui/widget/swipe_tabs';
 import { useViewState } from '@/ui/widget/widget_support';
@@ -50,6 +51,9 @@ export interface UserHistoryPageDeps {
   router?: () => AppRouter;
   defer?: (fn: () => void) => () => void;
 }
+
+/** A row of two title lines and the time, with its divider. */
+const ROW_SIZE_HINT = 68;
 
 const IDLE: HistorySnapshot['footers'] = { comment: 'idle', like: 'idle', dislike: 'idle' };
 
@@ -184,6 +188,17 @@ function HistoryList({
     if (el && fills && reachedEnd(el)) page.onLoadMore(list);
   };
 
+  const row = (r: HistoryEntityDataRecord, i: number) => (
+    <div key={i}>
+      {i > 0 && (
+        <div className="history-divider">
+          <CustomDividerWidget height={1} />
+        </div>
+      )}
+      <HistoryRow record={r} onTap={() => page.onRowTap(list, r)} />
+    </div>
+  );
+
   return (
     <div
       ref={scroller}
@@ -194,16 +209,7 @@ function HistoryList({
       onScroll={onScroll}
     >
       <div ref={rows}>
-        {records.map((r, i) => (
-          <div key={i}>
-            {i > 0 && (
-              <div className="history-divider">
-                <CustomDividerWidget height={1} />
-              </div>
-            )}
-            <HistoryRow record={r} onTap={() => page.onRowTap(list, r)} />
-          </div>
-        ))}
+        <LongList scroller={scroller} container={rows} data={records} row={row} itemSize={ROW_SIZE_HINT} />
       </div>
       {fills && <PullUpFooter status={footer} testId="history-footer" />}
     </div>

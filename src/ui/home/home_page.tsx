@@ -25,6 +25,7 @@ import { FeedGlyph } from '@/ui/widget/article_custom_widget';
 import { useViewState } from '@/ui/widget/widget_support';
 import { isWebAddress } from '@/utils/web_address';
 import './home_page.css';
+import { clampText } from '@/ui/widget/clamp_text';
 
 /** The bottom tabs, in index order. */
 export const HOME_TABS = [
@@ -387,7 +388,7 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
             onClick={() => state._onItemTapped(i)}
           >
             <FeedGlyph codePoint={tab.glyph} size={20} />
-            <span className="home-tab-label">{tab.label[chinese ? 1 : 0]}</span>
+            <span className="home-tab-label">{clampText(tab.label[chinese ? 1 : 0], 1)}</span>
           </button>
         ))}
       </nav>

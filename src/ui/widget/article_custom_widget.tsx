@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { iconFontGlyph } from './icon_font';
 import './feed_widgets.css';
+import { clampText } from './clamp_text';
 
 /** A glyph's drawing as inline SVG: its view box and the shapes inside the root element. */
 interface GlyphDrawing {
@@ -93,14 +94,14 @@ export function ArticleCustomChipWidget({ label, icon, onTap }: ArticleCustomChi
         onClick={() => onTap()}
       >
         <FeedGlyph className="feed-chip-icon" codePoint={icon} size={14} />
-        <span className="feed-chip-label">{label}</span>
+        <span className="feed-chip-label">{clampText(label, 1)}</span>
       </button>
     );
   }
   return (
     <span className="feed-chip">
       <FeedGlyph className="feed-chip-icon" codePoint={icon} size={14} />
-      <span className="feed-chip-label">{label}</span>
+      <span className="feed-chip-label">{clampText(label, 1)}</span>
     </span>
   );
 }

@@ -6,6 +6,7 @@ import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { ArticleCustomChipWidget, FeedGlyph } from './article_custom_widget';
 import './feed_widgets.css';
+import { clampText } from './clamp_text';
 
 export type ArticleCallback = (article: ArticleData) => void;
 
@@ -50,7 +51,7 @@ export function ArticleItemHeaderWidget({ articleData, isAttentionMedia, itemAtt
     <div className="feed-header">
       <AppCacheImage className="feed-author-icon" imageUrl={articleData.authorIcon ?? ''} width={34} height={34} fit="fill" placeholder={avatarPlaceholder} />
       <div className="feed-author-text">
-        <span className="feed-author-name">{articleData.authorName ?? ''}</span>
+        <span className="feed-author-name">{clampText(articleData.authorName, 1)}</span>
         <span className="feed-time">{timeLabel(articleData.updatedAt)}</span>
       </div>
       {isAttentionMedia ? (

@@ -5,6 +5,7 @@ import { AppCacheImage } from './app_cache_image';
 import { ArticleCustomCardWidget } from './article_custom_widget';
 import { ArticleItemFooterWidget, ArticleItemHeaderWidget, type ArticleCallback } from './article_item_widget';
 import './feed_widgets.css';
+import { clampText } from './clamp_text';
 
 /** What both feed cards are given. */
 export interface FeedCardProps {
@@ -55,7 +56,7 @@ export function FeedCardFrame({ props, media, titleClass, viewsWord, kind }: { p
             itemCancelAttenttionMedia={props.itemCancelAttenttionMedia}
           />
           {media}
-          <div className={titleClass}>{a.title ?? ''}</div>
+          <div className={titleClass}>{clampText(a.title, 3)}</div>
           {views !== null && <div className="feed-views">{views}</div>}
           <ArticleItemFooterWidget
             articleData={a}

@@ -4,6 +4,7 @@ import { ArticleCustomCardWidget } from './article_custom_widget';
 import { imagePlaceholder } from './article_list_item_widget';
 import { BannerWidget } from './banner_widget';
 import './feed_widgets.css';
+import { clampText } from './clamp_text';
 
 export interface BannerListItemWidgetProps {
   items: CarouselData[];
@@ -23,7 +24,7 @@ export function BannerListItemWidget({ items, onItemClick }: BannerListItemWidge
               <div key={item.id ?? `i${i}`} className="banner-item" data-testid="banner-item" data-item-id={item.id ?? ''} onClick={() => onItemClick?.(item)}>
                 <AppCacheImage imageUrl={item.image ?? ''} fit="fill" placeholder={imagePlaceholder} />
                 <div className="banner-band">
-                  <div className="banner-title">{item.title ?? ''}</div>
+                  <div className="banner-title">{clampText(item.title, 2)}</div>
                 </div>
               </div>
             ))}

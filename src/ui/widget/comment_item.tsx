@@ -5,6 +5,8 @@ import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { CustomDividerWidget } from './custom_divider';
 import { VideoLikeIconButton } from './video_like_button';
+import { clampText } from './clamp_text';
+import { LongText } from './long_text';
 import './comment_item.css';
 
 export type CommentCallback = (comment: CommentData) => void;
@@ -51,11 +53,11 @@ function ReplyNames({ from, to }: { from: string | undefined; to: string | undef
   return (
     <>
       <span className="comment-reply-name" data-testid="reply-from">
-        {from ?? ''}
+        {clampText(from, 1)}
       </span>
       <span className="comment-reply-word">رد:</span>
       <span className="comment-reply-name" data-testid="reply-to">
-        {to ?? ''}
+        {clampText(to, 1)}
       </span>
     </>
   );
@@ -114,7 +116,7 @@ export function CommentItemWidget({
         <div className="comment-column">
           <div className="comment-name-line">
             <span className="comment-name" data-testid="comment-name">
-              {author?.name ?? ''}
+              {clampText(author?.name, 1)}
             </span>
             <span className="comment-like" onClick={(e) => e.stopPropagation()}>
               <VideoLikeIconButton
@@ -126,7 +128,7 @@ export function CommentItemWidget({
             </span>
           </div>
           <div className="comment-text" data-testid="comment-text">
-            {comment.message ?? ''}
+            <LongText text={comment.message} />
           </div>
           <div className="comment-bar">
             <span className="comment-time" data-testid="comment-time">
@@ -200,7 +202,9 @@ function CommentReplyItem({
       <div className="comment-preview-names">
         <ReplyNames from={reply.clientUserFrom?.name} to={reply.clientUserTo?.name} />
       </div>
-      <div className="comment-preview-text">{reply.replyMessage ?? ''}</div>
+      <div className="comment-preview-text">
+        <LongText text={reply.replyMessage} />
+      </div>
       <div className="comment-preview-bar">
         <span className="comment-time">{reply.createdAt ?? ''}</span>
         {isOwnId(reply.clientUserFrom?.id, userId) && (
@@ -248,7 +252,7 @@ export function ReplyListItemWidget({
             <ReplyNames from={reply.fromUserName} to={reply.toUserName} />
           </div>
           <div className="comment-text" data-testid="reply-text">
-            {reply.replyMessage ?? ''}
+            <LongText text={reply.replyMessage} />
           </div>
           <div className="comment-bar">
             <span className="comment-time">{reply.createdAt ?? ''}</span>

@@ -5,6 +5,7 @@ import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { FeedGlyph } from './article_custom_widget';
 import './expland_tab_bar.css';
+import { clampText } from './clamp_text';
 
 /** One category of the bar; `index` is also the page index of its feed. */
 export class TabData {
@@ -310,7 +311,7 @@ function Cell({ tab, selected, onTap }: { tab: TabData; selected: boolean; onTap
         fit="fill"
         placeholder={() => <AppAssetImage name="images/img_artar_default.png" width={24} height={24} />}
       />
-      <span className="etb-cell-label">{tab.label}</span>
+      <span className="etb-cell-label">{clampText(tab.label, 1)}</span>
     </button>
   );
 }

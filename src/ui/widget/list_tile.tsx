@@ -4,6 +4,7 @@ import { arrowUpOutline } from 'ionicons/icons';
 import { AppString } from '@/res/app_string';
 import { AppAssetImage } from './app_asset_image';
 import './list_tile.css';
+import { clampText } from './clamp_text';
 
 export interface ListTileProps {
   leading?: ReactNode;
@@ -38,7 +39,7 @@ export function ListTile({
     >
       {leading}
       <span className="app-list-tile-texts">
-        <span className="app-list-tile-title">{title}</span>
+        <span className="app-list-tile-title">{clampText(title, 2)}</span>
         <span className="app-list-tile-subtitle">{subtitle}</span>
       </span>
       {trailing}

@@ -3,6 +3,7 @@ import { chevronBackOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { MLog } from '@/log/log';
 import './widgets.css';
+import { clampText } from './clamp_text';
 
 function activate(action: (() => void) | undefined) {
   return (e: KeyboardEvent) => {
@@ -29,7 +30,7 @@ export function ToolListItem({ title, value, action, icon, arrow }: ToolListItem
     <div className="app-menu-item">
       <div className="app-menu-row ion-activatable" role="button" tabIndex={0} onClick={() => action?.()} onKeyDown={activate(action)}>
         <span className="app-menu-icon">{icon}</span>
-        <span className="app-menu-title">{title}</span>
+        <span className="app-menu-title">{clampText(title, 1)}</span>
         {value !== undefined && value !== '' && <span className="app-menu-value">{value}</span>}
         {arrow && <IonIcon className="app-menu-arrow" icon={chevronBackOutline} aria-hidden="true" />}
         <IonRippleEffect />
@@ -59,7 +60,7 @@ export function SwitchListItemWidget({ title, icon, value, action }: SwitchListI
     <div className="app-menu-item">
       <div className="app-menu-row ion-activatable" role="button" tabIndex={0} onClick={() => action?.()} onKeyDown={activate(action)}>
         <span className="app-menu-icon">{icon}</span>
-        <span className="app-menu-title app-menu-title-default">{title}</span>
+        <span className="app-menu-title app-menu-title-default">{clampText(title, 1)}</span>
         <span className="app-menu-switch" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
           <IonToggle aria-label={title} checked={value} onIonChange={onChange} />
         </span>

@@ -4,6 +4,7 @@ import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { isWebAddress } from '@/utils/web_address';
 import './push_dialog.css';
+import { clampText } from './clamp_text';
 
 /** Pictures of a push come from outside: only web addresses are loaded. */
 export const isWebImageAddress = isWebAddress;
@@ -30,8 +31,8 @@ export function PushDialog({ push, action, close = popDialog }: PushDialogProps)
         {image && (
           <AppCacheImage className="app-push-dialog-image" imageUrl={image} width={280} height={168} fit="fill" placeholder={placeholder} />
         )}
-        <div className="app-push-dialog-title">{push.title}</div>
-        <div className="app-push-dialog-body">{push.body}</div>
+        <div className="app-push-dialog-title">{clampText(push.title, 1)}</div>
+        <div className="app-push-dialog-body">{clampText(push.body, 2)}</div>
         <button
           type="button"
           className="app-push-dialog-button ion-activatable"

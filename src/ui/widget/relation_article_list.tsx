@@ -8,6 +8,7 @@ import { AppCacheImage } from './app_cache_image';
 import { CustomDividerWidget } from './custom_divider';
 import { videoThumbHost } from './video_list_item_widget';
 import './relation_article_list.css';
+import { clampText } from './clamp_text';
 
 export type RelatedKind = 'article' | 'video';
 
@@ -83,7 +84,7 @@ function RelatedRow({ item, kind, onTap }: { item: ArticleData; kind: RelatedKin
         ) : null}
       </div>
       <div className="related-text">
-        <span className={`related-title${video ? ' related-title--video' : ''}`}>{item.title ?? ''}</span>
+        <span className={`related-title${video ? ' related-title--video' : ''}`}>{clampText(item.title, 2)}</span>
         <span className="related-time">{relatedTime(item.updatedAt)}</span>
       </div>
     </button>

@@ -1,0 +1,369 @@
+// Replies far larger than the backend ever sends: every text field 100,000 characters long, and the
+// lists 10,000 items long (the first items carrying the huge texts). In Chromium at 4x CPU slowdown:
+// a first start with every text field huge (time to the first card), then a feed page, an article,
+// an article's comment list and the interaction history opened on their own; for each, the longest
+// task of the main thread from the opening until the screen has settled.
+// Serves the test build (dist-test, built first when missing; BENCH_DIST for another). BENCH_ONLY
+// picks runs by name (start, feed, article, comments, history); BENCH_PROFILE prints where the
+// main thread's time went (BENCH_PROFILE=dom also the long texts and pieces left in the page);
+// BENCH_ITEMS sets the length of the lists.
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
+import { BUSY_ARTICLE_ID } from '../backend/fixtures/comments';
+import { LAUNCH_ARGS, PHONE, serveTestBuild, type TraceEvent } from './bench_support';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = process.env.BENCH_DIST ?? 'dist-test';
+const CPU_SLOWDOWN = 4;
+const FIELD_CHARS = 100_000;
+const LIST_ITEMS = Number(process.env.BENCH_ITEMS ?? 10_000);
+/** Items of a long list that carry the huge texts; the others keep the backend's own. */
+const HUGE_ITEMS = 12;
+/** A screen has settled when no task has run for this long. */
+const QUIET_MS = 2_000;
+const TIMEOUT_MS = 180_000;
+const READER = 'salma.haddad@example.com';
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+
+/** Strings that must keep working: addresses, times, tokens and kinds. */
+const KEEP_KEY = /token|url|img|icon|image|avatar|cover|pic|video|link|path|type|_at$|time|date|email|lang/i;
+const KEEP_VALUE = /^(https?:|\/|data:|\d{4}-\d\d-\d\d)/;
+
+function huge(text: string): string {
+  const seed = text.length > 0 ? text : 'نص';
+  return seed.repeat(Math.ceil(FIELD_CHARS / seed.length)).slice(0, FIELD_CHARS);
+}
+
+/** Every text field of `value` made huge, but the ones that must keep working. */
+function inflate(value: unknown, key = ''): unknown {
+  if (typeof value === 'string') return KEEP_KEY.test(key) || KEEP_VALUE.test(value) ? value : huge(value);
+  if (Array.isArray(value)) return value.map((v) => inflate(v, key));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, inflate(v, k)]));
+  return value;
+}
+
+let nextId = 5_000_000;
+
+/** `items` grown to LIST_ITEMS with fresh ids; only the first HUGE_ITEMS inflated. */
+function longList(items: Array<Record<string, unknown>>): Array<Record<string, unknown>> {
+  if (items.length === 0) return items;
+  return Array.from({ length: LIST_ITEMS }, (_, i) => {
+    const base = items[i % items.length]!;
+    const item = i < HUGE_ITEMS ? (inflate(base) as Record<string, unknown>) : { ...base };
+    if (i >= items.length && typeof base.id === 'number') item.id = nextId++;
+    return item;
+  });
+}
+
+const isItemList = (v: unknown): v is Array<Record<string, unknown>> =>
+  Array.isArray(v) && v.length > 0 && typeof v[0] === 'object' && v[0] !== null;
+
+/** A reply's data with its lists (the data itself, or its fields that are lists) grown; the rest inflated. */
+function growLists(data: unknown): unknown {
+  if (isItemList(data)) return longList(data);
+  if (!data || typeof data !== 'object') return inflate(data);
+  return Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [k, isItemList(v) ? longList(v) : inflate(v, k)]),
+  );
+}
+
+type Mode = 'fields' | 'lists';
+
+/**
+ * Every JSON reply of the backend rewritten: 'fields' inflates every text field; 'lists' also grows
+ * the paged lists of the endpoints matched by `lists` to LIST_ITEMS items, as one page.
+ */
+function rewrite(mode: Mode, lists: RegExp | null) {
+  return async (route: Route): Promise<void> => {
+    const url = new URL(route.request().url());
+    if (/\/api\/(auth|user\/login)/.test(url.pathname)) return route.continue();
+    const real = await route.fetch();
+    let body: { data?: unknown };
+    try {
+      body = (await real.json()) as { data?: unknown };
+    } catch {
+      return route.fulfill({ response: real });
+    }
+    if (mode === 'lists' && lists?.test(url.pathname)) body = { ...body, data: growLists(body.data) };
+    else body = inflate(body) as { data?: unknown };
+    const text = JSON.stringify(body);
+    largestReply = Math.max(largestReply, Buffer.byteLength(text));
+    await route.fulfill({ response: real, body: text, contentType: 'application/json' });
+  };
+}
+
+/** The largest reply the rewriting served since the last screen began, bytes. */
+let largestReply = 0;
+
+/** Records long tasks from the first script on; read and cleared by `longestSince`. */
+const OBSERVE = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+})()`;
+
+/** The text nodes in the page longer than any clamped text or piece may be, with their parents' classes. */
+const LONG_TEXT_NODES = `(() => {
+  const out = [];
+  const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode())
+    if (n.data.length > 300) out.push(n.parentElement.className + ' ' + n.data.length);
+  const pieces = [...document.querySelectorAll('.long-text-piece')];
+  out.push('pieces ' + pieces.length + ' ' + (pieces[0] ? getComputedStyle(pieces[0]).contentVisibility : '') + ' shown ' + pieces.filter((p) => p.checkVisibility({ contentVisibilityAuto: true })).length);
+  return out.slice(0, 20).join('; ') || 'none';
+})()`;
+
+interface Figure {
+  what: string;
+  /** From the opening to the first row (or card) in view, s. */
+  shownS: number;
+  longestMs: number;
+  longTasks: number;
+  rows: number;
+  replyMB: number;
+}
+
+/** Waits until no long task has been recorded for QUIET_MS, then reads those since `from`. */
+async function longestSince(page: Page, from: number): Promise<{ longest: number; count: number }> {
+  let lastCount = -1;
+  let stableSince = Date.now();
+  for (;;) {
+    const count = (await page.evaluate('window.__tasks.length')) as number;
+    if (count !== lastCount) {
+      lastCount = count;
+      stableSince = Date.now();
+    } else if (Date.now() - stableSince > QUIET_MS) break;
+    await page.waitForTimeout(250);
+  }
+  const tasks = (await page.evaluate('window.__tasks')) as Array<[number, number]>;
+  const since = tasks.filter(([start]) => start >= from).map(([, d]) => d);
+  return { longest: Math.max(0, ...since), count: since.length };
+}
+
+async function onPhone<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE);
+    return await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const traceEvents: TraceEvent[] = [];
+
+async function slow(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (PROFILE) {
+    traceEvents.length = 0;
+    cdp.on(
+      'Tracing.dataCollected',
+      (d: { value: object[] }) => void traceEvents.push(...(d.value as TraceEvent[])),
+    );
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  return cdp;
+}
+
+/** The kinds of work inside the longest task of the page's main thread, longest first. */
+function longestTaskParts(events: TraceEvent[]): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
+  const task = onMain
+    .filter((e) => e.name === 'RunTask')
+    .reduce<TraceEvent | null>((a, e) => ((e.dur ?? 0) > (a?.dur ?? 0) ? e : a), null);
+  if (!task) return '(no task)';
+  const parts = new Map<string, number>();
+  for (const e of onMain) {
+    if (e === task || e.ts < task.ts || e.ts > task.ts + (task.dur ?? 0) || e.name === 'RunTask') continue;
+    parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+
+/** With BENCH_PROFILE set: the functions that took the most self time, to see where it goes. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  if (!PROFILE) return;
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  console.log(`  longest task, nested events (overlapping) in ms: ${longestTaskParts(traceEvents)}`);
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${key}`);
+}
+
+/** A first start with every text field huge: the home page's first card. */
+function firstStart(browser: Browser, origin: string): Promise<Figure> {
+  largestReply = 0;
+  return onPhone(browser, async (page) => {
+    await page.request.post(`${origin}/__debug/reset`);
+    await page.route('**/api/**', rewrite('fields', null));
+    const cdp = await slow(page);
+    const started = Date.now();
+    await page.goto(`${origin}/`);
+    await page.locator('[data-testid=feed-card]').first().waitFor({ timeout: TIMEOUT_MS });
+    const shownS = (Date.now() - started) / 1000;
+    const { longest, count } = await longestSince(page, 0);
+    await printProfile(cdp);
+    return {
+      what: 'first start, every text field huge',
+      shownS,
+      longestMs: longest,
+      longTasks: count,
+      rows: 1,
+      replyMB: largestReply / 1e6,
+    };
+  });
+}
+
+/**
+ * Starts the app normally, then (slowed, the rewriting on) opens a screen with `open` and waits for
+ * `row` to show.
+ */
+function screen(
+  browser: Browser,
+  origin: string,
+  what: string,
+  lists: RegExp,
+  signIn: boolean,
+  open: string,
+  row: string,
+): Promise<Figure> {
+  largestReply = 0;
+  return onPhone(browser, async (page) => {
+    await page.request.post(`${origin}/__debug/reset`);
+    await page.goto(`${origin}/`);
+    await page.locator('[data-testid=feed-card]').first().waitFor({ timeout: TIMEOUT_MS });
+    await page.waitForFunction('Boolean(window.__zervun && window.__zervun.navigate)');
+    if (signIn) await page.evaluate(`window.__zervun.signInFixture(${JSON.stringify(READER)})`);
+    await page.waitForTimeout(1_000);
+    await page.route('**/api/**', rewrite('lists', lists));
+    const cdp = await slow(page);
+    const from = (await page.evaluate('performance.now()')) as number;
+    const started = Date.now();
+    await page.evaluate(open);
+    await page.locator(row).first().waitFor({ timeout: TIMEOUT_MS });
+    const shownS = (Date.now() - started) / 1000;
+    const { longest, count } = await longestSince(page, from);
+    await printProfile(cdp);
+    const rows = await page.locator(row).count();
+    if (process.env.BENCH_PROFILE === 'dom') console.log(await page.evaluate(LONG_TEXT_NODES));
+    return { what, shownS, longestMs: longest, longTasks: count, rows, replyMB: largestReply / 1e6 };
+  });
+}
+
+function report(f: Figure): void {
+  console.log(
+    `${f.what}: shown after ${f.shownS.toFixed(1)} s; longest task ${f.longestMs.toFixed(0)} ms (goal ≤ 200), ${f.longTasks} tasks over 50 ms; ${f.rows} row elements in the DOM; largest reply ${f.replyMB.toFixed(1)} MB`,
+  );
+}
+
+async function main(): Promise<void> {
+  const { origin, close } = await serveTestBuild(ROOT, DIST);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: LAUNCH_ARGS,
+  });
+  const only = process.env.BENCH_ONLY;
+  const nav = (path: string) => `window.__zervun.navigate(${JSON.stringify(path)})`;
+  const call = (name: string, ...args: unknown[]) =>
+    `window.__zervun.callRouter(${[name, ...args].map((a) => JSON.stringify(a)).join(', ')})`;
+  const runs: Array<[string, () => Promise<Figure>]> = [
+    ['start', () => firstStart(browser, origin)],
+    [
+      'feed',
+      () =>
+        screen(
+          browser,
+          origin,
+          `feed page, ${LIST_ITEMS} cards`,
+          /\/api\/getLists$/,
+          false,
+          nav('/debug/feed?cid=1&type=article'),
+          '[data-testid=feed-debug-page] [data-testid=feed-card]',
+        ),
+    ],
+    [
+      'article',
+      () =>
+        screen(
+          browser,
+          origin,
+          `article, ${LIST_ITEMS} comments and related`,
+          /\/api\/(comments\/commentList|getArticleDetailAndRelation)$/,
+          false,
+          call('navigateToArticleDetail', `${BUSY_ARTICLE_ID}`, 1),
+          '[data-testid=article-detail-page] [data-testid=article-body]',
+        ),
+    ],
+    [
+      'comments',
+      () =>
+        screen(
+          browser,
+          origin,
+          `comment list, ${LIST_ITEMS} comments`,
+          /\/api\/comments\/(commentList|getMoreComments)$/,
+          false,
+          call('navigateToCommentList', `${BUSY_ARTICLE_ID}`),
+          '[data-testid=comment-list-page] [data-testid=comment-item]',
+        ),
+    ],
+    [
+      'history',
+      () =>
+        screen(
+          browser,
+          origin,
+          `interaction history, ${LIST_ITEMS} in each list`,
+          /\/api\/userArticle\/getInteractiveHistory$/,
+          true,
+          nav('/user/history'),
+          '[data-testid=history-row]',
+        ),
+    ],
+  ];
+  try {
+    for (const [name, run] of runs) {
+      if (only && !only.split(',').includes(name)) continue;
+      try {
+        report(await run());
+      } catch (e) {
+        console.log(`${name}: failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
