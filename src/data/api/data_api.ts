@@ -4,6 +4,7 @@ import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog } from '@/log/log';
 import { apiHttpAdapter } from '@/platform/native_http';
 import { readUploadFile, type UploadSource } from '@/platform/upload_file';
+import type { EarlyTokenRequest } from '@/platform/early_token';
 import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
 import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
 
@@ -117,8 +118,8 @@ export class DataApi {
   }
 
   /** Starts the token request ahead of the first call when there is no token yet. */
-  prefetchToken(): Promise<void> {
-    return this.interceptor.prefetchToken();
+  prefetchToken(early: EarlyTokenRequest | null = null): Promise<void> {
+    return this.interceptor.prefetchToken(early);
   }
 
   /** The current "Authorization" value ("" or null before the first token request). */
