@@ -3,7 +3,7 @@ import axios from 'axios';
 import type { HtmlTagDescriptor } from 'vite';
 import { earlyTokenRequest } from '../../vite.config';
 import { AppConfig } from '@/config/app_config';
-import { TOKEN_ACCEPT } from '@/data/api/token_request';
+import { CONNECT_TIMEOUT_MS, TOKEN_ACCEPT } from '@/data/api/token_request';
 import { PreferencesStore } from './settings_store';
 import { EARLY_TOKEN_GLOBAL, TOKEN_STORED_FLAG, WEB_STORED_TOKEN_KEY } from './early_token_names';
 import type { EarlyTokenRequest } from './early_token';
@@ -14,7 +14,9 @@ const REPLY = '{"token_type":"Bearer","access_token":"a1"}';
 interface Page {
   stored?: Record<string, string>;
   native?: boolean;
-  bridge?: boolean;
+  /** What the native shell's bridge offers before the app's code has run. */
+  bridge?: { PluginHeaders?: { name: string }[]; isNativePlatform?: () => boolean };
+  noBridgeCall?: boolean;
   apiHost?: string;
   blockedStorage?: boolean;
 }
@@ -33,7 +35,7 @@ function runHead(page: Page) {
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response(REPLY, { status: 200 }));
   const nativePromise = vi.fn(async (_plugin: string, _method: string, _options: unknown) => ({ status: 200, data: REPLY, headers: {} }));
   const capacitor = page.native
-    ? { isNativePlatform: () => true, ...(page.bridge ? { nativePromise, isPluginAvailable: (name: string) => name === 'CapacitorHttp' } : {}) }
+    ? { ...page.bridge, ...(page.noBridgeCall ? {} : { nativePromise }) }
     : undefined;
   const win: Record<string, unknown> = capacitor ? { Capacitor: capacitor } : {};
   new Function('window', 'localStorage', 'fetch', 'performance', 'location', code)(win, localStorage, fetch, performance, { origin: ORIGIN });
@@ -45,7 +47,9 @@ describe('the token request of the page\'s first script', () => {
     ['web, nothing stored', {}, `${ORIGIN}/api/auth/getToken`],
     ['web, an empty token stored', { stored: { [WEB_STORED_TOKEN_KEY]: 's:' } }, `${ORIGIN}/api/auth/getToken`],
     ['web, the API on its own host', { apiHost: 'https://api.example/' }, 'https://api.example/api/auth/getToken'],
-    ['a phone without the bridge at hand', { native: true }, `${ORIGIN}/api/auth/getToken`],
+    ['a phone whose bridge cannot call the plugin', { native: true, noBridgeCall: true }, `${ORIGIN}/api/auth/getToken`],
+    ['a page that says it is on the web', { native: true, bridge: { isNativePlatform: () => false } }, `${ORIGIN}/api/auth/getToken`],
+    ['a phone without the HTTP plugin', { native: true, bridge: { PluginHeaders: [{ name: 'CapacitorCookies' }] } }, `${ORIGIN}/api/auth/getToken`],
   ])('%s: one GET with the token client\'s headers, its answer left for the app', async (_name, page, url) => {
     const { early, fetch } = runHead(page);
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -54,19 +58,22 @@ describe('the token request of the page\'s first script', () => {
     expect(await early?.reply).toEqual({ status: 200, body: REPLY });
   });
 
-  it('a phone sends it through the native bridge when the bridge is there', async () => {
-    const { early, fetch, nativePromise } = runHead({ native: true, bridge: true });
+  it.each<[string, NonNullable<Page['bridge']>]>([
+    ['the plugin listed', { PluginHeaders: [{ name: 'CapacitorCookies' }, { name: 'CapacitorHttp' }] }],
+    ['no plugin list', {}],
+    ['a platform test at hand', { isNativePlatform: () => true }],
+  ])('a phone sends it through the native bridge (%s)', async (_name, bridge) => {
+    const { early, fetch, nativePromise } = runHead({ native: true, bridge });
     expect(fetch).not.toHaveBeenCalled();
-    expect(nativePromise.mock.calls).toEqual([
-      ['CapacitorHttp', 'request', { url: `${ORIGIN}/api/auth/getToken`, method: 'GET', headers: { Accept: TOKEN_ACCEPT }, responseType: 'text' }],
-    ]);
+    const options = { url: `${ORIGIN}/api/auth/getToken`, method: 'GET', headers: { Accept: TOKEN_ACCEPT }, responseType: 'text' };
+    expect(nativePromise.mock.calls).toEqual([['CapacitorHttp', 'request', { ...options, connectTimeout: CONNECT_TIMEOUT_MS, readTimeout: CONNECT_TIMEOUT_MS }]]);
     expect(await early?.reply).toEqual({ status: 200, body: REPLY });
   });
 
   it.each<[string, Page]>([
     ['web, a token stored', { stored: { [WEB_STORED_TOKEN_KEY]: 's:Bearer kept' } }],
     ['web, a stored value the app cannot read', { stored: { [WEB_STORED_TOKEN_KEY]: 'garbage' } }],
-    ['a phone that has stored a token', { native: true, bridge: true, stored: { [TOKEN_STORED_FLAG]: '1' } }],
+    ['a phone that has stored a token', { native: true, bridge: {}, stored: { [TOKEN_STORED_FLAG]: '1' } }],
     ['storage out of reach', { blockedStorage: true }],
   ])('%s: nothing is sent', (_name, page) => {
     const { early, fetch, nativePromise } = runHead(page);

@@ -7,6 +7,7 @@ import { readUploadFile, type UploadSource } from '@/platform/upload_file';
 import type { EarlyTokenRequest } from '@/platform/early_token';
 import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
 import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
+import { CONNECT_TIMEOUT_MS } from './token_request';
 
 /** A decoded backend reply: a JSON object. */
 export type ReplyMap = Record<string, unknown>;
@@ -14,7 +15,7 @@ export type ReplyMap = Record<string, unknown>;
 export type IdTokenSource = () => Promise<string | null | undefined>;
 type Id = number | string;
 
-export const CONNECT_TIMEOUT_MS = 20_000;
+export { CONNECT_TIMEOUT_MS };
 export const RECEIVE_TIMEOUT_MS = 20_000;
 
 export interface DataApiOptions {
