@@ -51,25 +51,29 @@ export function earlyTokenRequest(apiHost: string | undefined): Plugin {
   const host = apiHost ? apiHost.replace(/\/+$/, '') : '';
   return {
     name: 'early-token-request',
-    transformIndexHtml() {
-      const h = JSON.stringify;
-      return [
-        {
-          tag: 'script',
-          injectTo: 'head-prepend',
-          children:
-            // The native shell puts its bridge in the page before any script; a web page has none yet.
-            `(function(){try{var C=window.Capacitor,n=!!C&&!(C.isNativePlatform&&!C.isNativePlatform()),H=n&&C.PluginHeaders;` +
-            `if(n){if(localStorage.getItem(${h(TOKEN_STORED_FLAG)})==='1')return}` +
-            `else{var t=localStorage.getItem(${h(WEB_STORED_TOKEN_KEY)});if(t!==null&&t!=='s:')return}` +
-            `var u=(${h(host)}||location.origin)+${h(TOKEN_PATH)},q={Accept:${h(TOKEN_ACCEPT)}},s=performance.now(),p;` +
-            `if(n&&C.nativePromise&&(!H||H.some(function(x){return x.name==='CapacitorHttp'})))` +
-            `p=C.nativePromise('CapacitorHttp','request',{url:u,method:'GET',headers:q,responseType:'text',connectTimeout:${CONNECT_TIMEOUT_MS},readTimeout:${CONNECT_TIMEOUT_MS}})` +
-            `.then(function(r){return{status:r.status,body:r.data}});` +
-            `else p=fetch(u,{headers:q}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})});` +
-            `p.catch(function(){});window[${h(EARLY_TOKEN_GLOBAL)}]={url:u,startedAt:s,reply:p}}catch(x){}})()`,
-        },
-      ];
+    // With the other head-start scripts, and first: its round trip is the longest of them.
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const h = JSON.stringify;
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children:
+              // The native shell puts its bridge in the page before any script; a web page has none yet.
+              `(function(){try{var C=window.Capacitor,n=!!C&&!(C.isNativePlatform&&!C.isNativePlatform()),H=n&&C.PluginHeaders;` +
+              `if(n){if(localStorage.getItem(${h(TOKEN_STORED_FLAG)})==='1')return}` +
+              `else{var t=localStorage.getItem(${h(WEB_STORED_TOKEN_KEY)});if(t!==null&&t!=='s:')return}` +
+              `var u=(${h(host)}||location.origin)+${h(TOKEN_PATH)},q={Accept:${h(TOKEN_ACCEPT)}},s=performance.now(),p;` +
+              `if(n&&C.nativePromise&&(!H||H.some(function(x){return x.name==='CapacitorHttp'})))` +
+              `p=C.nativePromise('CapacitorHttp','request',{url:u,method:'GET',headers:q,responseType:'text',connectTimeout:${CONNECT_TIMEOUT_MS},readTimeout:${CONNECT_TIMEOUT_MS}})` +
+              `.then(function(r){return{status:r.status,body:r.data}});` +
+              `else p=fetch(u,{headers:q}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})});` +
+              `p.catch(function(){});window[${h(EARLY_TOKEN_GLOBAL)}]={url:u,startedAt:s,reply:p}}catch(x){}})()`,
+          },
+        ];
+      },
     },
   };
 }

@@ -23,7 +23,8 @@ interface Page {
 
 /** Runs the head script the build puts in the page, against a stand-in of the page's globals. */
 function runHead(page: Page) {
-  const tags = (earlyTokenRequest(page.apiHost).transformIndexHtml as () => HtmlTagDescriptor[])();
+  const hook = earlyTokenRequest(page.apiHost).transformIndexHtml as { handler: () => HtmlTagDescriptor[] };
+  const tags = hook.handler();
   const code = String(tags[0]!.children);
   const storage = new Map(Object.entries(page.stored ?? {}));
   const localStorage = {
