@@ -5,6 +5,9 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { CONNECT_TIMEOUT_MS, TOKEN_ACCEPT, TOKEN_PATH } from './src/data/api/token_request.ts';
+import { EARLY_TOKEN_GLOBAL, TOKEN_STORED_FLAG, WEB_STORED_TOKEN_KEY } from './src/platform/early_token_names.ts';
+
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The built page starts the database worker from its first script, before the app's code has even
@@ -32,6 +35,42 @@ export function earlyDatabaseWorker(): Plugin {
               `w.onmessage=function(m){e.messages.push(m.data)};` +
               `w.onerror=function(x){x.preventDefault();e.error=x.message||'script error'};` +
               `window.__earlySqliteWorker=e}}catch(x){}})()`,
+          },
+        ];
+      },
+    },
+  };
+}
+
+// A first start (no stored token) sends its token request from the page's first script, before the
+// app's code arrives: its round trip, and on a phone the native stack's connection set-up, overlap the
+// bundle's load. The app adopts the answer. Same URL and headers as the app's token client: a simple
+// GET, so no CORS preflight. On a phone the token is in the secure store, out of this script's reach:
+// a plain flag the app sets once a token is stored stands for it there.
+export function earlyTokenRequest(apiHost: string | undefined): Plugin {
+  const host = apiHost ? apiHost.replace(/\/+$/, '') : '';
+  return {
+    name: 'early-token-request',
+    // With the other head-start scripts, and first: its round trip is the longest of them.
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const h = JSON.stringify;
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children:
+              // The native shell puts its bridge in the page before any script; a web page has none yet.
+              `(function(){try{var C=window.Capacitor,n=!!C&&!(C.isNativePlatform&&!C.isNativePlatform()),H=n&&C.PluginHeaders;` +
+              `if(n){if(localStorage.getItem(${h(TOKEN_STORED_FLAG)})==='1')return}` +
+              `else{var t=localStorage.getItem(${h(WEB_STORED_TOKEN_KEY)});if(t!==null&&t!=='s:')return}` +
+              `var u=(${h(host)}||location.origin)+${h(TOKEN_PATH)},q={Accept:${h(TOKEN_ACCEPT)}},s=performance.now(),p;` +
+              `if(n&&C.nativePromise&&(!H||H.some(function(x){return x.name==='CapacitorHttp'})))` +
+              `p=C.nativePromise('CapacitorHttp','request',{url:u,method:'GET',headers:q,responseType:'text',connectTimeout:${CONNECT_TIMEOUT_MS},readTimeout:${CONNECT_TIMEOUT_MS}})` +
+              `.then(function(r){return{status:r.status,body:r.data}});` +
+              `else p=fetch(u,{headers:q}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})});` +
+              `p.catch(function(){});window[${h(EARLY_TOKEN_GLOBAL)}]={url:u,startedAt:s,reply:p}}catch(x){}})()`,
           },
         ];
       },
@@ -144,6 +183,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     earlyDatabaseWorker(),
+    earlyTokenRequest(loadEnv(mode, root, 'VITE_').VITE_API_HOST),
     eagerEntryCompile(),
     apiPreconnect(loadEnv(mode, root, 'VITE_').VITE_API_HOST),
     // The browser tests' build is served by Vite's own server, which sends no precompressed files.

@@ -448,14 +448,22 @@ async function phoneSection(api: ApiOrigin, app: ProfileTarget, floor: ProfileTa
   }
   const misses = [...new Set(a.flatMap((l) => l.events.filter((e) => e.kind === 'chunk' && !e.cached && e.end <= l.card).map((e) => e.what)))];
   console.log(`    app files the server sent before the card in the measured loads (none: all from the HTTP cache): ${misses.join(', ') || 'none'}`);
-  const [na, nf] = (await run(true, [app, floor])) as [ProfileLoad[], ProfileLoad[]];
+  const [na, nf, nb] = (await run(true, before ? [app, floor, before] : [app, floor])) as [ProfileLoad[], ProfileLoad[], ProfileLoad[] | undefined];
   const nam = median(na.map((l) => l.ms));
   const nfm = median(nf.map((l) => l.ms));
   console.log(`  calls without CORS, as the phone's native HTTP makes them (Chromium without web security):`);
   console.log(`    app ${nam.toFixed(0)} ms (${list(na)}), floor page ${nfm.toFixed(0)} ms (${list(nf)}): ratio ${(nam / nfm).toFixed(2)} (goal ≤ ${PHONE_GOAL})`);
   console.log(`    serial round trips on the API origin before the card: app ${trips(pick(na))}, floor ${trips(pick(nf))}`);
+  if (nb) {
+    const nbm = median(nb.map((l) => l.ms));
+    console.log(`    before: app ${nbm.toFixed(0)} ms (${list(nb)}), ratio ${(nbm / nfm).toFixed(2)}; serial round trips ${trips(pick(nb))}`);
+  }
   const m = pick(na);
   printTimeline('  request timeline, app, native-HTTP phone profile (median load)', m.events, m.origin, m.card);
+  if (nb) {
+    const x = pick(nb);
+    printTimeline('  request timeline, before, native-HTTP phone profile (median load)', x.events, x.origin, x.card);
+  }
   const c = pick(a);
   printTimeline('  request timeline, app, web view phone profile (median load)', c.events, c.origin, c.card);
   if (b) {

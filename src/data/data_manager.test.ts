@@ -85,6 +85,38 @@ describe('DataManager.init', () => {
     expect(tokenRequests()).toHaveLength(0);
   });
 
+  describe('with a token request the page sent before the app arrived', () => {
+    const holder = globalThis as { __earlyTokenRequest?: unknown };
+    const leave = (body: string) => {
+      holder.__earlyTokenRequest = { url: Application.host + '/api/auth/getToken', startedAt: performance.now(), reply: Promise.resolve({ status: 200, body }) };
+    };
+    afterEach(() => delete holder.__earlyTokenRequest);
+
+    it('a first start stores its token and uses it on the first call, with no request of its own', async () => {
+      const body = await (await fetch(Application.host + '/api/auth/getToken')).text();
+      requests.length = 0;
+      leave(body);
+      const dm = new DataManager();
+      await dm.init();
+      expect(await dm.provideRepository().getArticleTabList()).not.toBeNull();
+      const { token_type, access_token } = JSON.parse(body) as Record<string, string>;
+      expect(await config.getTokenValue()).toBe(`${token_type} ${access_token}`);
+      expect(requests.find((r) => r.path === '/api/getCatesByType')?.headers.get('authorization')).toBe(`${token_type} ${access_token}`);
+      expect(tokenRequests()).toHaveLength(0);
+      expect(holder.__earlyTokenRequest).toBeUndefined();
+    });
+
+    it('a stored token wins: the early answer is dropped, never adopted by a later client', async () => {
+      await config.saveTokenValue('Bearer stored');
+      leave('{"token_type":"Bearer","access_token":"early"}');
+      const dm = new DataManager();
+      await dm.init();
+      expect(dm.dataApi?.token).toBe('Bearer stored');
+      expect(holder.__earlyTokenRequest).toBeUndefined();
+      expect(await config.getTokenValue()).toBe('Bearer stored');
+    });
+  });
+
   it('a database that cannot open fails init before the client exists', async () => {
     vi.spyOn(db.manager, 'init').mockRejectedValue(new Error('unable to open database file'));
     const dm = new DataManager();

@@ -4,6 +4,14 @@ import { DataApi } from '@/data/api/data_api';
 import { DBManager } from '@/data/local/db_manager';
 import { Repository } from '@/data/repository/repository';
 import { MLog } from '@/log/log';
+import { markTokenStored, takeEarlyTokenRequest } from '@/platform/early_token';
+
+/** The token's save, and the flag that spares the next start an early token request on a phone. */
+const saveTokenMarked = async (token: string): Promise<boolean> => {
+  const saved = await AppConfig.instance.saveTokenValue(token);
+  markTokenStored();
+  return saved;
+};
 
 const signedInUser = (): Promise<string> => AppConfig.instance.getUserIdValue();
 
@@ -43,8 +51,11 @@ export class DataManager {
 
   private async startClient(host: string): Promise<DataApi> {
     const token = await AppConfig.instance.getTokenValue();
-    const dataApi = new DataApi(token, host);
-    if (!token) void dataApi.prefetchToken();
+    // Handed out even when unused, so that no later client takes a stale answer.
+    const early = takeEarlyTokenRequest();
+    const dataApi = new DataApi(token, host, { saveToken: saveTokenMarked });
+    if (token) markTokenStored();
+    else void dataApi.prefetchToken(early);
     return dataApi;
   }
 
@@ -81,7 +92,7 @@ export class DataManager {
   private switchClient(proxyIp: string | null, proxyProt: string | null): void {
     const host = this.host ?? Application.host;
     this.host = host;
-    this.dataApi = new DataApi('', host, { proxyIp, proxyProt });
+    this.dataApi = new DataApi('', host, { proxyIp, proxyProt, saveToken: saveTokenMarked });
     this.repository = new Repository(this.dataApi, this.requireDb(), signedInUser);
   }
 

@@ -7,7 +7,9 @@ import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID, COMMENTS, PUSH_NOTIFICATIONS } from '
 import { Application } from '@/application';
 import { MLog } from '@/log/log';
 import { issueLocalIdToken } from '@/platform/local/local_id_token';
+import type { EarlyTokenReply, EarlyTokenRequest } from '@/platform/early_token';
 import { DataApi, type DataApiOptions } from './data_api';
+import { TOKEN_PATH } from './token_interceptor';
 
 const host = Application.host;
 const server = setupServer(...handlers);
@@ -298,6 +300,81 @@ describe('token asked for ahead of the first call', () => {
     server.resetHandlers();
     expect((await client.getCarouselList())?.code).toBe(200);
     expect(tokenRequests()).toHaveLength(2);
+  });
+});
+
+describe('token request sent by the page before the app arrived', () => {
+  const early = (reply: Promise<EarlyTokenReply>, over: Partial<EarlyTokenRequest> = {}): EarlyTokenRequest => {
+    reply.catch(() => {});
+    return { url: host + TOKEN_PATH, startedAt: performance.now(), reply, ...over };
+  };
+  const answer = (body: unknown, status = 200) => Promise.resolve({ status, body });
+  // A token the backend issued, as the page's request would have got it.
+  let TOKEN_BODY = '';
+  let EARLY = '';
+  beforeEach(async () => {
+    TOKEN_BODY = await (await fetch(host + TOKEN_PATH)).text();
+    const reply = JSON.parse(TOKEN_BODY) as { token_type: string; access_token: string };
+    EARLY = `${reply.token_type} ${reply.access_token}`;
+    seen = [];
+  });
+
+  it.each<[string, (text: string) => unknown]>([
+    ['a text body', (text) => text],
+    ['a body the bridge already decoded', (text) => JSON.parse(text)],
+  ])('its answer (%s) is the token: stored, sent on the calls, no request of the client', async (_name, body) => {
+    const client = api('');
+    const prefetch = client.prefetchToken(early(answer(body(TOKEN_BODY))));
+    const replies = await Promise.all([client.getArticleTabList(), client.getCarouselList()]);
+    await prefetch;
+    expect(replies.map((r) => r?.code)).toEqual([200, 200]);
+    expect(tokenRequests()).toHaveLength(0);
+    expect(seen.map((r) => r.headers.get('Authorization'))).toEqual([EARLY, EARLY]);
+    expect(saved).toEqual([EARLY]);
+  });
+
+  it.each<[string, () => EarlyTokenRequest]>([
+    ['a network failure', () => early(Promise.reject(new TypeError('Failed to fetch')))],
+    ['an error status', () => early(answer(TOKEN_BODY, 500))],
+    ['a reply without a token', () => early(answer('{"token_type":"Bearer"}'))],
+    ['a body that is not JSON', () => early(answer('<html>'))],
+    ['another host', () => early(answer(TOKEN_BODY), { url: `https://elsewhere.example${TOKEN_PATH}` })],
+  ])('%s: the client asks for itself, and the calls go out with that token', async (_name, make) => {
+    const client = api('');
+    const prefetch = client.prefetchToken(make());
+    const reply = await client.getCarouselList();
+    await prefetch;
+    expect(reply?.code).toBe(200);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(client.token).toMatch(/^\S+ \S+$/);
+    expect(client.token).not.toBe(EARLY);
+    expect(requestsTo('/api/carouselList')[0]?.headers.get('Authorization')).toBe(client.token);
+    expect(saved).toEqual([client.token]);
+  });
+
+  it('no answer within the time-out from when it went out is the start\'s token time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const client = api('');
+      // Sent 15 s before the app took it over: 5 s of the 20 s are left.
+      const prefetch = client.prefetchToken(early(new Promise<never>(() => {}), { startedAt: performance.now() - 15_000 }));
+      let ended = false;
+      const steps = (async () => [await client.getArticleTabList(), await client.getCarouselList()])().finally(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(5_000 + 100);
+      expect(ended).toBe(true);
+      expect(await steps).toEqual([null, null]);
+      await prefetch;
+      expect(tokenRequests()).toHaveLength(0);
+      expect(logs).toContain('prefetch app token failed: token request failed: timeout of 20000ms exceeded');
+      // The next step did not wait out a time-out of its own.
+      expect(logs).toContain('token request skipped: the last one timed out');
+      // A retry asks anew, on the client's own request.
+      client.askTokenAnew();
+      expect((await client.getCarouselList())?.code).toBe(200);
+      expect(tokenRequests()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -4,8 +4,10 @@ import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog } from '@/log/log';
 import { apiHttpAdapter } from '@/platform/native_http';
 import { readUploadFile, type UploadSource } from '@/platform/upload_file';
+import type { EarlyTokenRequest } from '@/platform/early_token';
 import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
 import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
+import { CONNECT_TIMEOUT_MS } from './token_request';
 
 /** A decoded backend reply: a JSON object. */
 export type ReplyMap = Record<string, unknown>;
@@ -13,7 +15,7 @@ export type ReplyMap = Record<string, unknown>;
 export type IdTokenSource = () => Promise<string | null | undefined>;
 type Id = number | string;
 
-export const CONNECT_TIMEOUT_MS = 20_000;
+export { CONNECT_TIMEOUT_MS };
 export const RECEIVE_TIMEOUT_MS = 20_000;
 
 export interface DataApiOptions {
@@ -117,8 +119,8 @@ export class DataApi {
   }
 
   /** Starts the token request ahead of the first call when there is no token yet. */
-  prefetchToken(): Promise<void> {
-    return this.interceptor.prefetchToken();
+  prefetchToken(early: EarlyTokenRequest | null = null): Promise<void> {
+    return this.interceptor.prefetchToken(early);
   }
 
   /** The current "Authorization" value ("" or null before the first token request). */

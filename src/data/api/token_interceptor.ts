@@ -1,5 +1,6 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { MLog, errorText } from '@/log/log';
+import type { EarlyTokenReply, EarlyTokenRequest } from '@/platform/early_token';
 import { Gate } from './gate';
 
 declare module 'axios' {
@@ -9,7 +10,7 @@ declare module 'axios' {
   }
 }
 
-export const TOKEN_PATH = '/api/auth/getToken';
+export { TOKEN_PATH } from './token_request';
 
 /** Text of an HTTP failure for a log line; an axios error without a reply is a network failure. */
 export function describeError(e: unknown): string {
@@ -55,6 +56,16 @@ export interface ClientGates {
 /** One token request and, once it has failed, its error. */
 interface TokenFetch {
   failure: TokenRequestError | null;
+}
+
+/** A text body as axios would decode it for a JSON reply; anything else as it is. */
+function parsed(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
 }
 
 function isTimeout(e: unknown): boolean {
@@ -132,12 +143,13 @@ export class TokenInterceptor {
   /**
    * Asks for a token now, before any call needs one, when there is none and none is being asked
    * for. Calls that arrive meanwhile wait for it as they wait for a token request of their own; a
-   * failure is logged, and the next call after it asks anew.
+   * failure is logged, and the next call after it asks anew. `early`: the same request, already sent
+   * by the page's first script; its answer is taken in place of a request of this client's own.
    */
-  prefetchToken(): Promise<void> {
+  prefetchToken(early: EarlyTokenRequest | null = null): Promise<void> {
     if (this.token || this.running) return Promise.resolve();
     this.gates.request.hold();
-    return this.fetchToken(null)
+    return this.fetchToken(null, early)
       .finally(() => this.gates.request.release())
       .catch((e: unknown) => MLog.d(`prefetch app token failed: ${describeError(e)}`));
   }
@@ -168,8 +180,38 @@ export class TokenInterceptor {
     return this.client.request(config);
   }
 
+  /**
+   * The token of the early request, or null when it failed in any way: this client then asks itself.
+   * No answer within the client's time-out, counted from when it went out, is this start's token
+   * time-out: asking again would make every step of the start wait out a second one.
+   */
+  private async adopt(early: EarlyTokenRequest): Promise<string | null> {
+    const limit = this.tokenClient.defaults.timeout ?? 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late =
+      limit > 0
+        ? new Promise<'late'>((resolve) => {
+            timer = setTimeout(() => resolve('late'), Math.max(0, early.startedAt + limit - performance.now()));
+          })
+        : null;
+    let outcome: EarlyTokenReply | 'late';
+    try {
+      outcome = await (late ? Promise.race([early.reply, late]) : early.reply);
+    } catch (e) {
+      MLog.d(`early token request failed: ${errorText(e)}`);
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (outcome === 'late') throw new AxiosError(`timeout of ${limit}ms exceeded`, AxiosError.ECONNABORTED);
+    const valid = this.tokenClient.defaults.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+    const token = valid(outcome.status) ? tokenFromReply(parsed(outcome.body)) : null;
+    if (!token) MLog.d(`early token request answered ${outcome.status} without a token`);
+    return token;
+  }
+
   /** GET of the token URL on the token client; stores the token and writes it into `pending`. */
-  private async fetchToken(pending: InternalAxiosRequestConfig | null): Promise<void> {
+  private async fetchToken(pending: InternalAxiosRequestConfig | null, early: EarlyTokenRequest | null = null): Promise<void> {
     const late = this.timedOut;
     if (late && Date.now() < late.until) {
       MLog.d('token request skipped: the last one timed out');
@@ -181,8 +223,7 @@ export class TokenInterceptor {
     let token: string | null;
     try {
       try {
-        const reply = await this.tokenClient.get(this.tokenUrl);
-        token = tokenFromReply(reply.data);
+        token = (early && early.url === this.tokenUrl ? await this.adopt(early) : null) ?? tokenFromReply((await this.tokenClient.get(this.tokenUrl)).data);
       } catch (e) {
         const failure = new TokenRequestError(e);
         // For as long as one more time-out would take: past that, a later call asks anew by itself.
