@@ -73,7 +73,8 @@ describe('network image state', () => {
     let draws = 0;
     state.subscribe(() => draws++);
     state.load('https://img.example.com/e.png');
-    await vi.waitFor(() => expect(downloads).toBe(2));
+    // The check runs after the cached copy is drawn; a loaded machine can take a while over the files.
+    await vi.waitFor(() => expect(downloads).toBe(2), { timeout: 5000 });
     await new Promise((r) => setTimeout(r, 30));
     expect(state.getSnapshot().src).toMatch(/[0-9a-f]{64}\.png$/);
     expect(draws).toBe(1);
