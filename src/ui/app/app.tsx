@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { usePageState } from '@/ui/widget/widget_support';
 import { IonApp } from '@ionic/react';
 import { AppConfig } from '@/config/app_config';
@@ -8,7 +8,6 @@ import { SwitchThemeEvent } from '@/event/events';
 import { MLog, errorText } from '@/log/log';
 import type { InitConfig } from '@/model/init_config_model';
 import { AppNavigator } from '@/router/app_navigator';
-import { keepOfflinePicturesWhenIdle } from '@/ui/widget/offline_pictures';
 
 /** The root's state: the current theme and the theme-switch subscription. */
 export class _NewsAppState {
@@ -58,9 +57,6 @@ export function NewsApp({ initConfig }: { initConfig: InitConfig }) {
 
   // Before paint, so no frame shows the previous theme.
   useLayoutEffect(() => applyThemeToDocument(theme), [theme]);
-  // The pictures of the failure, empty and placeholder views, had while the network is there.
-  useEffect(() => keepOfflinePicturesWhenIdle(), []);
-
   return (
     <IonApp>
       {/* The one navigator: "/" opens the home page first; every other screen is pushed on its stack. */}

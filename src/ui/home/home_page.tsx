@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { IonPage } from '@ionic/react';
 import { HomeBloc } from '@/bloc/home/home_bloc';
 import { DataManager } from '@/data/data_manager';
@@ -21,6 +21,7 @@ import { ArticlePage, TabShownContext } from '@/ui/article/article_page';
 import { VideoPage } from '@/ui/article/video_page';
 import { dismissBootShell } from '@/ui/app/boot_shell';
 import { FirstFeedPaintedContext, LazyTabsGate, LazyTabsReadyContext, lazyTab } from '@/ui/home/lazy_tab';
+import { keepOfflinePictures } from '@/ui/widget/offline_pictures';
 import { FeedGlyph } from '@/ui/widget/article_custom_widget';
 import { useViewState } from '@/ui/widget/widget_support';
 import { isWebAddress } from '@/utils/web_address';
@@ -352,6 +353,11 @@ export function HomePage({ deps }: { deps?: HomePageDeps } = {}) {
   const chinese = AppString.instance.isChinese;
   const gate = state.lazyTabs;
   const lazyReady = useSyncExternalStore(gate.subscribe, () => gate.isOpen);
+  // The failure, empty and placeholder pictures are had while the network is there, but after the
+  // first feed: on a slow network they would take their bytes from it.
+  useEffect(() => {
+    if (lazyReady) keepOfflinePictures().catch((e: unknown) => MLog.d(`离线图片 ${errorText(e)}`));
+  }, [lazyReady]);
   // Another tab chosen during start-up: its screen, not the shell's first-tab bars, is what shows.
   const startTab = useRef(selected);
   useLayoutEffect(() => {

@@ -44,14 +44,3 @@ export async function keepOfflinePictures(names: readonly string[] = OFFLINE_PIC
       }),
   );
 }
-
-/** Runs `keepOfflinePictures` once the start has settled, so that it takes nothing from the first frames. */
-export function keepOfflinePicturesWhenIdle(): () => void {
-  const run = () => void keepOfflinePictures().catch((e: unknown) => MLog.d(`离线图片 ${errorText(e)}`));
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 500);
-  return () => clearTimeout(id);
-}
