@@ -4,6 +4,7 @@ import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog } from '@/log/log';
 import { apiHttpAdapter } from '@/platform/native_http';
 import { readUploadFile, type UploadSource } from '@/platform/upload_file';
+import { keepingReplyText } from './reply_text';
 import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
 import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
 
@@ -100,7 +101,13 @@ export class DataApi {
 
   constructor(token: string | null, host: string, options: DataApiOptions = {}) {
     const adapter = 'adapter' in options ? options.adapter : apiHttpAdapter();
-    this.baseOptions = { baseURL: host, timeout: CONNECT_TIMEOUT_MS, responseType: 'json', ...(adapter ? { adapter } : {}) };
+    this.baseOptions = {
+      baseURL: host,
+      timeout: CONNECT_TIMEOUT_MS,
+      responseType: 'json',
+      transformResponse: keepingReplyText(),
+      ...(adapter ? { adapter } : {}),
+    };
     this.client = axios.create(this.baseOptions);
     this.tokenClient = axios.create(this.baseOptions);
     const saveToken = options.saveToken ?? ((t: string) => AppConfig.instance.saveTokenValue(t));

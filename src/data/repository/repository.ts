@@ -1,5 +1,7 @@
 import type { DataApi, WriteName } from '@/data/api/data_api';
+import { replyText } from '@/data/api/reply_text';
 import type { DBManager } from '@/data/local/db_manager';
+import { LocalCacheDao } from '@/data/local/local_cache';
 import { EntityFactory, type EntityName, type EntityTypes } from '@/data/entity/entity_factory';
 import type {
   ArticleDetailData,
@@ -82,10 +84,21 @@ export class Repository {
     usable: (map: ReplyMap) => boolean,
   ): Promise<ReplyMap | null> {
     const cache = this.dbManager.getCacheDao();
+    // A network reply stored under its own text reads back as that text: the object decoded from
+    // it is handed back instead of decoding megabytes a second time.
+    let stored: { text: string; map: ReplyMap } | null = null;
     const request = new CacheNetDataRequest(
-      () => cache.getJson(key),
+      async () => {
+        const text = await cache.getValue(key);
+        if (stored !== null && text === stored.text) return stored.map;
+        return LocalCacheDao.decodeJson(key, text);
+      },
       net,
-      (map) => cache.putJson(key, map, maxAge === undefined ? {} : { maxAge }),
+      async (map) => {
+        const text = replyText(map);
+        await cache.putJson(key, map, { ...(maxAge === undefined ? {} : { maxAge }), ...(text === undefined ? {} : { text }) });
+        stored = text === undefined ? null : { text, map };
+      },
       refush,
       usable,
       () => cache.remove(key),
