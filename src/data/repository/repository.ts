@@ -1,5 +1,6 @@
 import type { DataApi, WriteName } from '@/data/api/data_api';
 import { replyText } from '@/data/api/reply_text';
+import { LARGE_TEXT_CHARS, nextTask } from '@/utils/next_task';
 import type { DBManager } from '@/data/local/db_manager';
 import { LocalCacheDao } from '@/data/local/local_cache';
 import { EntityFactory, type EntityName, type EntityTypes } from '@/data/entity/entity_factory';
@@ -96,6 +97,9 @@ export class Repository {
       net,
       async (map) => {
         const text = replyText(map);
+        // Copying megabytes to the database worker is a long task of its own, not one more part
+        // of the one that decoded them.
+        if (text !== undefined && text.length >= LARGE_TEXT_CHARS) await nextTask();
         await cache.putJson(key, map, { ...(maxAge === undefined ? {} : { maxAge }), ...(text === undefined ? {} : { text }) });
         stored = text === undefined ? null : { text, map };
       },
