@@ -123,7 +123,8 @@ export class Repository {
   /**
    * A valid reply parsed as `name`; null when it is not valid or does not parse. The usable test of
    * a cached request has parsed the very reply it hands back: that parse is reused, not repeated.
-   * (Every read of the cache decodes a fresh object, so nothing outlives one request.)
+   * (A read of the cache decodes a fresh object, or hands back the one just stored, so nothing
+   * outlives one request.)
    */
   private parseEntity<K extends DataEntityName>(name: K, map: ReplyMap | null): { data?: DataOf<K> } | null {
     if (!isValidReply(map)) return null;
