@@ -174,12 +174,17 @@ async function slow(page: Page): Promise<CDPSession> {
 }
 
 /** The kinds of work inside the longest task of the page's main thread, longest first. */
-function longestTaskParts(events: TraceEvent[]): string {
+function longestTask(events: TraceEvent[]): { task: TraceEvent | null; onMain: TraceEvent[] } {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
   const task = onMain
     .filter((e) => e.name === 'RunTask')
     .reduce<TraceEvent | null>((a, e) => ((e.dur ?? 0) > (a?.dur ?? 0) ? e : a), null);
+  return { task, onMain };
+}
+
+function longestTaskParts(events: TraceEvent[]): string {
+  const { task, onMain } = longestTask(events);
   if (!task) return '(no task)';
   const parts = new Map<string, number>();
   for (const e of onMain) {
@@ -204,17 +209,24 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   await complete;
   console.log(`  longest task, nested events (overlapping) in ms: ${longestTaskParts(traceEvents)}`);
   const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   };
+  const { task } = longestTask(traceEvents);
   const self = new Map<string, number>();
+  const inTask = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
     const f = byId.get(id)!.callFrame;
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    at += profile.timeDeltas[i] ?? 0;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    if (task && at >= task.ts && at <= task.ts + (task.dur ?? 0)) inTask.set(key, (inTask.get(key) ?? 0) + ms);
   });
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
-    console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${key}`);
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log(`  sampled inside the longest task: ${top(inTask, 6).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ') || 'none'}`);
+  for (const [key, ms] of top(self, 15)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${key}`);
 }
 
 /** A first start with every text field huge: the home page's first card. */

@@ -190,6 +190,58 @@ test.describe('lists of thousands', () => {
     await expect(like).toHaveText(`${before + 1}`);
   });
 
+  test('the article page draws its thousands of comments and related rows as the reader scrolls, each once and in order', async ({
+    app,
+  }) => {
+    await start(app);
+    // Long enough to need several batches of each list; short enough to scroll through.
+    const LONG = 400;
+    const longList = (seed: Array<Record<string, unknown>>, firstId: number) =>
+      Array.from({ length: LONG }, (_, i) => ({ ...seed[i % seed.length]!, id: firstId + i }));
+    await app.route('**/api/comments/commentList?*', async (route) => {
+      const real = await route.fetch();
+      const body = (await real.json()) as { data: Array<Record<string, unknown>> };
+      await route.fulfill({ response: real, json: { ...body, data: longList(body.data, 900_000) } });
+    });
+    await app.route('**/api/getArticleDetailAndRelation?*', async (route) => {
+      const real = await route.fetch();
+      const body = (await real.json()) as { data: { relation: Array<Record<string, unknown>> } };
+      body.data.relation = longList(body.data.relation, 950_000);
+      await route.fulfill({ response: real, json: body });
+    });
+    await hook(app, 'callRouter', 'navigateToArticleDetail', `${BUSY_ARTICLE_ID}`, 1);
+    const page = app.getByTestId('article-detail-page');
+    const comments = page.getByTestId('detail-comments').getByTestId('comment-item');
+    await expect(comments.first()).toBeAttached();
+    expect(await comments.count()).toBeLessThan(MAX_ROWS);
+    expect(await page.getByTestId('related-row').count()).toBeLessThan(MAX_ROWS);
+
+    // Scrolled in long strides: more rows are drawn before the end of those drawn is reached.
+    const scroll = page.getByTestId('detail-scroll');
+    const ids = (rows: Locator, attr: string) =>
+      rows.evaluateAll((els, a) => els.map((el) => el.getAttribute(a)), attr);
+    const strideTo = async (target: Locator) => {
+      for (let i = 0; i < 400 && (await target.count()) === 0; i++) {
+        await scroll.evaluate(async (el) => {
+          const s = await (el as HTMLIonContentElement).getScrollElement();
+          s.scrollBy(0, 3000);
+        });
+        await app.waitForTimeout(60);
+      }
+    };
+    const lastComment = page.locator(`[data-comment-id="${900_000 + LONG - 1}"]`);
+    await strideTo(lastComment);
+    await expect(lastComment).toBeAttached();
+    expect(await ids(comments, 'data-comment-id')).toEqual(
+      Array.from({ length: LONG }, (_, i) => `${900_000 + i}`),
+    );
+    const related = page.getByTestId('related-row');
+    const lastRelated = page.locator(`[data-testid=related-row][data-article-id="${950_000 + LONG - 1}"]`);
+    await strideTo(lastRelated);
+    await expect(lastRelated).toBeAttached();
+    expect(await ids(related, 'data-article-id')).toEqual(Array.from({ length: LONG }, (_, i) => `${950_000 + i}`));
+  });
+
   test('the reply page draws a bounded number of rows and scrolls to the end of thousands of replies', async ({
     app,
   }) => {

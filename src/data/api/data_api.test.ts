@@ -10,6 +10,7 @@ import { issueLocalIdToken } from '@/platform/local/local_id_token';
 import type { EarlyTokenReply, EarlyTokenRequest } from '@/platform/early_token';
 import { DataApi, type DataApiOptions } from './data_api';
 import { TOKEN_PATH } from './token_interceptor';
+import { replyText } from './reply_text';
 
 const host = Application.host;
 const server = setupServer(...handlers);
@@ -588,5 +589,40 @@ describe('photo upload', () => {
     const calls = requestsTo('/api/user/updateUserPhoto');
     expect(calls).toHaveLength(2);
     expect(await calls[1]!.body).toContain('filename="avatar.png"');
+  });
+});
+
+describe('replies of megabytes', () => {
+  const big = JSON.stringify({ code: 200, message: 'ok', data: [{ id: 1, name: 'نص'.repeat(600_000) }] });
+  const small = JSON.stringify({ code: 200, message: 'ok', data: [{ id: 1, name: 'نص' }] });
+
+  it.each([
+    ['a reply of megabytes is decoded in a later task than the one that received it', big, true],
+    ['a small reply is decoded at once', small, false],
+  ])('%s, and keeps the text it came in', async (_, wire, later) => {
+    let otherTaskRan = false;
+    let ranBeforeDecode: boolean | null = null;
+    const parse = JSON.parse.bind(JSON);
+    const spy = vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
+      if (text === wire) ranBeforeDecode = otherTaskRan;
+      return parse(text, reviver) as unknown;
+    });
+    const source = api('token', {
+      adapter: async (config) => {
+        // A task queued as the reply arrives, as the next network event would be.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          otherTaskRan = true;
+          channel.port1.close();
+        };
+        channel.port2.postMessage(null);
+        return { data: wire, status: 200, statusText: 'OK', headers: {}, config };
+      },
+    });
+    const reply = await source.getArticleTabList();
+    spy.mockRestore();
+    expect(reply).toEqual(JSON.parse(wire));
+    expect(replyText(reply!)).toBe(wire);
+    expect(ranBeforeDecode).toBe(later);
   });
 });

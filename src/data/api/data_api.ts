@@ -5,6 +5,8 @@ import { MLog } from '@/log/log';
 import { apiHttpAdapter } from '@/platform/native_http';
 import { readUploadFile, type UploadSource } from '@/platform/upload_file';
 import type { EarlyTokenRequest } from '@/platform/early_token';
+import { LARGE_TEXT_CHARS, nextTask } from '@/utils/next_task';
+import { keepingReplyText, replyText } from './reply_text';
 import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
 import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
 import { CONNECT_TIMEOUT_MS } from './token_request';
@@ -88,6 +90,20 @@ class InactivityGuard {
 }
 
 /**
+ * `adapter` (axios's own when undefined), with a reply of megabytes handed on in a task after the
+ * one that received it: reading the text and decoding it then make two long tasks instead of one.
+ */
+function largeRepliesApart(adapter: AxiosAdapter | undefined): AxiosAdapter {
+  const send = axios.getAdapter(adapter ?? axios.defaults.adapter);
+  return async (config) => {
+    const response = await send(config);
+    const data: unknown = response.data;
+    if (typeof data === 'string' && data.length >= LARGE_TEXT_CHARS) await nextTask();
+    return response;
+  };
+}
+
+/**
  * The one road to the backend: one method per endpoint, each answering the decoded reply object or
  * null. Every failure is logged once with the method's label and ends in null.
  */
@@ -101,8 +117,14 @@ export class DataApi {
   private readonly readFile: (source: UploadSource) => Promise<Blob>;
 
   constructor(token: string | null, host: string, options: DataApiOptions = {}) {
-    const adapter = 'adapter' in options ? options.adapter : apiHttpAdapter();
-    this.baseOptions = { baseURL: host, timeout: CONNECT_TIMEOUT_MS, responseType: 'json', ...(adapter ? { adapter } : {}) };
+    const adapter = largeRepliesApart('adapter' in options ? options.adapter : apiHttpAdapter());
+    this.baseOptions = {
+      baseURL: host,
+      timeout: CONNECT_TIMEOUT_MS,
+      responseType: 'json',
+      transformResponse: keepingReplyText(),
+      adapter,
+    };
     this.client = axios.create(this.baseOptions);
     this.tokenClient = axios.create(this.baseOptions);
     const saveToken = options.saveToken ?? ((t: string) => AppConfig.instance.saveTokenValue(t));
@@ -154,7 +176,10 @@ export class DataApi {
         data: request.body,
         headers,
       });
-      return { reply: replyObject(reply.data) };
+      const body = replyObject(reply.data);
+      // What the caller makes of megabytes (checks, parsing) is a task of its own too.
+      if (body !== null && (replyText(body)?.length ?? 0) >= LARGE_TEXT_CHARS) await nextTask();
+      return { reply: body };
     } catch (e) {
       MLog.d(endpoint.label + describeError(e));
       return { status: axios.isAxiosError(e) ? (e.response?.status ?? null) : null };

@@ -80,6 +80,13 @@ describe('JSON', () => {
     expect(row!.expired_time).toBe(T0 + 600_000);
   });
 
+  it('stores the text a record was decoded from as it is, and reads it back as that record', async () => {
+    const text = '{ "code": 200,\n "message": "\\u0645" }';
+    await cache.putJson('k', JSON.parse(text) as Record<string, unknown>, { text });
+    expect((await rows())[0]!.value).toBe(text);
+    expect(await cache.getJson('k')).toEqual({ code: 200, message: 'م' });
+  });
+
   it('defaults to one hour without a lifetime', async () => {
     await cache.putJson('category_list', { a: 1 });
     expect((await rows())[0]!.expired_time).toBe(T0 + 3_600_000);

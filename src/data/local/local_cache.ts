@@ -53,6 +53,11 @@ export interface MaxAge {
   maxAge?: number;
 }
 
+export interface PutJsonOptions extends MaxAge {
+  /** The JSON text the map was decoded from, stored as it is rather than encoded again. */
+  text?: string;
+}
+
 /**
  * The reply cache: texts under a key with an expiry. Expired rows are never deleted: they read as
  * absent and the next write of the key overwrites them in place.
@@ -91,7 +96,11 @@ export class LocalCacheDao extends DatabaseHolder {
    * value fails with a TypeError, a text that is not JSON with a SyntaxError.
    */
   async getJson(key: string): Promise<Record<string, unknown> | null> {
-    const text = await this.getValue(key);
+    return LocalCacheDao.decodeJson(key, await this.getValue(key));
+  }
+
+  /** A stored text decoded as `getJson` decodes it. */
+  static decodeJson(key: string, text: string | null): Record<string, unknown> | null {
     if (text === null || text === '') return null;
     const decoded: unknown = JSON.parse(text);
     if (decoded === null) return null;
@@ -101,8 +110,9 @@ export class LocalCacheDao extends DatabaseHolder {
     return decoded as Record<string, unknown>;
   }
 
-  async putJson(key: string, jsonMap: Record<string, unknown>, options: MaxAge = {}): Promise<string> {
-    const text = JSON.stringify(jsonMap);
+  /** Stores the map as JSON (its own text, when given, as it is); answers the key. */
+  async putJson(key: string, jsonMap: Record<string, unknown>, options: PutJsonOptions = {}): Promise<string> {
+    const text = options.text ?? JSON.stringify(jsonMap);
     if (typeof text !== 'string')
       throw new TypeError(`cache entry "${key}": value cannot be encoded as JSON`);
     await this.putValue(key, text, options);

@@ -117,6 +117,24 @@ describe('cached lists', () => {
     expect(parse.mock.calls.filter(([name]) => name === 'ArticleEntity')).toHaveLength(1);
   });
 
+  it.each([
+    ['as the backend sends it', (reply: unknown) => JSON.stringify(reply)],
+    ['with spaces and escaped letters', (reply: unknown) => JSON.stringify(reply, null, 1).replace(/[\u0600-\u06ff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)],
+  ])('a network reply sent %s is stored as the very text that came, decoded once, and read back equal', async (_, encode) => {
+    const reply = await h.dataApi.getArticleTabList();
+    const wire = encode(reply);
+    server.use(http.all('*/api/getCatesByType', () => new HttpResponse(wire, { headers: { 'Content-Type': 'application/json' } })));
+    const parse = vi.spyOn(JSON, 'parse');
+    const tabs = await h.repository.getArticleTabList();
+    expect(parse.mock.calls.filter(([text]) => text === wire)).toHaveLength(1);
+    parse.mockRestore();
+    expect(tabs?.length).toBeGreaterThan(0);
+    expect((await cacheRow('article_tab_list'))?.value).toBe(wire);
+    expect(await h.db.manager.getCacheDao().getJson('article_tab_list')).toEqual(reply);
+    // The next read, from the cache, answers the same tabs.
+    expect(await h.repository.getArticleTabList()).toEqual(tabs);
+  });
+
   it('keeps categories, pages and types apart', async () => {
     await h.repository.getArticleList(1, 1, 'article', false);
     await h.repository.getArticleList(2, 1, 'article', false);

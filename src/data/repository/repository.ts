@@ -1,5 +1,8 @@
 import type { DataApi, WriteName } from '@/data/api/data_api';
+import { replyText } from '@/data/api/reply_text';
+import { LARGE_TEXT_CHARS, nextTask } from '@/utils/next_task';
 import type { DBManager } from '@/data/local/db_manager';
+import { LocalCacheDao } from '@/data/local/local_cache';
 import { EntityFactory, type EntityName, type EntityTypes } from '@/data/entity/entity_factory';
 import type {
   ArticleDetailData,
@@ -82,10 +85,24 @@ export class Repository {
     usable: (map: ReplyMap) => boolean,
   ): Promise<ReplyMap | null> {
     const cache = this.dbManager.getCacheDao();
+    // A network reply stored under its own text reads back as that text: the object decoded from
+    // it is handed back instead of decoding megabytes a second time.
+    let stored: { text: string; map: ReplyMap } | null = null;
     const request = new CacheNetDataRequest(
-      () => cache.getJson(key),
+      async () => {
+        const text = await cache.getValue(key);
+        if (stored !== null && text === stored.text) return stored.map;
+        return LocalCacheDao.decodeJson(key, text);
+      },
       net,
-      (map) => cache.putJson(key, map, maxAge === undefined ? {} : { maxAge }),
+      async (map) => {
+        const text = replyText(map);
+        // Copying megabytes to the database worker is a long task of its own, not one more part
+        // of the one that decoded them.
+        if (text !== undefined && text.length >= LARGE_TEXT_CHARS) await nextTask();
+        await cache.putJson(key, map, { ...(maxAge === undefined ? {} : { maxAge }), ...(text === undefined ? {} : { text }) });
+        stored = text === undefined ? null : { text, map };
+      },
       refush,
       usable,
       () => cache.remove(key),
@@ -106,7 +123,8 @@ export class Repository {
   /**
    * A valid reply parsed as `name`; null when it is not valid or does not parse. The usable test of
    * a cached request has parsed the very reply it hands back: that parse is reused, not repeated.
-   * (Every read of the cache decodes a fresh object, so nothing outlives one request.)
+   * (A read of the cache decodes a fresh object, or hands back the one just stored, so nothing
+   * outlives one request.)
    */
   private parseEntity<K extends DataEntityName>(name: K, map: ReplyMap | null): { data?: DataOf<K> } | null {
     if (!isValidReply(map)) return null;

@@ -48,6 +48,7 @@ import { IconFontIcon } from '@/ui/widget/icon_font';
 import { LoadFail, Loading } from '@/ui/widget/load_page';
 import { openNeedCancelDialog } from '@/ui/widget/need_cancel_dialog';
 import { openNeedLoginDialog } from '@/ui/widget/need_login_dialog';
+import { GrowingRows } from '@/ui/widget/growing_rows';
 import { RelationArticleList } from '@/ui/widget/relation_article_list';
 import { showRoundedModalBottomSheet } from '@/ui/widget/rounded_modal_bottom_sheet';
 import { AppToast } from '@/ui/widget/toast';
@@ -533,22 +534,25 @@ export class _ArticleDetailPageState {
       <div className="detail-comments" data-testid="detail-comments">
         <CustomDividerWidget height={10} />
         <div className="detail-comments-heading">{zh() ? '热门评论' : 'التعليقات'}</div>
-        {comments.map((comment, index) => (
-          <CommentItemWidget
-            key={`${comment.id ?? index}`}
-            comment={comment}
-            userId={userId}
-            showReply
-            showBottomLine={false}
-            clickPrise={(c) => this.onCommentPrise(c, index, isLogin)}
-            clickComment={(c) => this.onOpenReplies(`${c.id}`)}
-            clickCommentReply={(c) => this.onOpenReplies(`${c.id}`)}
-            clickComemntReplyMore={(c) => this.onOpenReplies(`${c.id}`)}
-            replyToReply={(r) => this.onOpenReplies(`${r.commentId}`)}
-            clickComemntDelete={(c) => this.onCommentDelete(c, index)}
-            clickReplyDelete={(r) => this.onReplyDelete(r, index)}
-          />
-        ))}
+        <GrowingRows
+          data={comments}
+          row={(comment, index) => (
+            <CommentItemWidget
+              key={`${comment.id ?? index}`}
+              comment={comment}
+              userId={userId}
+              showReply
+              showBottomLine={false}
+              clickPrise={(c) => this.onCommentPrise(c, index, isLogin)}
+              clickComment={(c) => this.onOpenReplies(`${c.id}`)}
+              clickCommentReply={(c) => this.onOpenReplies(`${c.id}`)}
+              clickComemntReplyMore={(c) => this.onOpenReplies(`${c.id}`)}
+              replyToReply={(r) => this.onOpenReplies(`${r.commentId}`)}
+              clickComemntDelete={(c) => this.onCommentDelete(c, index)}
+              clickReplyDelete={(r) => this.onReplyDelete(r, index)}
+            />
+          )}
+        />
         {more && this._buildLoadMoreComment()}
       </div>
     );

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { MLog } from '@/log/log';
 import { ArticleHtml, articleImageSource, reservedRatio, sanitizeArticleHtml } from './article_html';
 
 const BASE = 'http://127.0.0.1:5173/';
@@ -77,6 +78,11 @@ describe('reservedRatio', () => {
 });
 
 describe('ArticleHtml', () => {
+  // The body's pictures start loading once the test has looked: their log lines must not outlive
+  // the file's worker.
+  beforeAll(() => void vi.spyOn(MLog, 'd').mockImplementation(() => undefined));
+  afterEach(cleanup);
+
   it('draws links without an address and pictures only from web sources', () => {
     const { container } = render(
       <ArticleHtml

@@ -6,6 +6,7 @@ import { AppRouter } from '@/router/app_router';
 import { AppAssetImage } from './app_asset_image';
 import { AppCacheImage } from './app_cache_image';
 import { CustomDividerWidget } from './custom_divider';
+import { GrowingRows } from './growing_rows';
 import { videoThumbHost } from './video_list_item_widget';
 import './relation_article_list.css';
 import { clampText } from './clamp_text';
@@ -116,14 +117,17 @@ export function RelationArticleList({
     <div className="related-list" data-testid="related-list" data-kind={kind}>
       <CustomDividerWidget height={10} />
       <div className="related-heading">{heading}</div>
-      {relatedArticles.map((item, i) => (
-        <RelatedRow
-          key={`${item.id ?? ''}-${i}`}
-          item={item}
-          kind={kind}
-          onTap={() => openRelated(item, kind, currentArticleId, deps)}
-        />
-      ))}
+      <GrowingRows
+        data={relatedArticles}
+        row={(item, i) => (
+          <RelatedRow
+            key={`${item.id ?? ''}-${i}`}
+            item={item}
+            kind={kind}
+            onTap={() => openRelated(item, kind, currentArticleId, deps)}
+          />
+        )}
+      />
     </div>
   );
 }
