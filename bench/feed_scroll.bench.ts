@@ -6,14 +6,12 @@
 // long-task goal (none wherever the bare list has none) cannot be judged there: all three lists are
 // then scrolled again at the highest lower slowdown where the bare list has none.
 // Serves the test build (dist-test, built first when missing) with its preview server on a free port.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
 import { eagerEntryCompile } from '../vite.config';
-import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
+import { LAUNCH_ARGS, PHONE, freePort, serveTestBuild, taskTimes, traced } from './bench_support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST ?? 'dist-test';
@@ -257,23 +255,7 @@ function followedScroll(browser: Browser, origin: string, rate: number): Promise
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${ROOT}${DIST}/index.html`)) {
-    console.log(`building the test build into ${DIST} …`);
-    const r = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--emptyOutDir'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
-    if (r.status !== 0) throw new Error('test build failed');
-  }
-  const port = await freePort();
-  const server = await preview({
-    root: ROOT,
-    mode: 'test',
-    logLevel: 'warn',
-    build: { outDir: DIST },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  const origin = `http://127.0.0.1:${port}`;
+  const { origin, close } = await serveTestBuild(ROOT, DIST);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: LAUNCH_ARGS,
@@ -314,7 +296,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await close();
   }
 }
 
