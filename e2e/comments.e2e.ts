@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID } from '../backend/fixtures/comments';
-import { test, expect, hook } from './support';
+import { test, expect, hook, routeUntilLifted } from './support';
 
 const SALMA = 'salma.haddad@example.com';
 const SALMA_NAME = 'سلمى الحدّاد';
@@ -217,7 +217,7 @@ test.describe('comment list page', () => {
 
   test('a failed later page shows the footer failed with the rows kept; its tap retries', async ({ app }) => {
     await start(app);
-    await app.route('**/api/comments/getMoreComments?*page=2*', (r) =>
+    const lift = await routeUntilLifted(app, '**/api/comments/getMoreComments?*page=2*', (r) =>
       r.fulfill({ json: { code: 500, message: 'boom' } }),
     );
     const page = await openList(app);
@@ -225,7 +225,7 @@ test.describe('comment list page', () => {
     await footer.scrollIntoViewIfNeeded();
     await expect(footer).toHaveAttribute('data-status', 'failed');
     await expect(page.getByTestId('comment-item')).toHaveCount(10);
-    await app.unroute('**/api/comments/getMoreComments?*page=2*');
+    lift();
     await footer.click();
     await expect(page.getByTestId('comment-item')).toHaveCount(20);
   });
@@ -296,14 +296,14 @@ test.describe('comment list page', () => {
 
   test('a failed load shows the failure view; its retry loads the list', async ({ app }) => {
     await start(app);
-    await app.route('**/api/comments/getMoreComments?*', (r) =>
+    const lift = await routeUntilLifted(app, '**/api/comments/getMoreComments?*', (r) =>
       r.fulfill({ json: { code: 500, message: 'boom' } }),
     );
     await hook(app, 'callRouter', 'navigateToCommentList', `${BUSY_ARTICLE_ID}`);
     const page = app.getByTestId('comment-list-page');
     await expect(page.getByTestId('load-fail-view')).toBeVisible();
     await expect(page.getByTestId('comment-bottom-bar')).toHaveCount(0);
-    await app.unroute('**/api/comments/getMoreComments?*');
+    lift();
     await page.getByRole('button', { name: 'إعادة التحميل' }).click();
     await expect(page.getByTestId('comment-item')).toHaveCount(10);
   });

@@ -1,9 +1,11 @@
 import type { Request } from '@playwright/test';
-import { test, expect } from './support';
+import { test, expect, routeUntilLifted } from './support';
 
 const isToken = (r: Request) => new URL(r.url()).pathname === '/api/auth/getToken';
 
-test('a first start asks for its token before the app\'s code has arrived, once; a repeat start does not ask', async ({ app }) => {
+test("a first start asks for its token before the app's code has arrived, once; a repeat start does not ask", async ({
+  app,
+}) => {
   const tokens: Request[] = [];
   app.on('request', (r) => {
     if (isToken(r)) tokens.push(r);
@@ -13,7 +15,7 @@ test('a first start asks for its token before the app\'s code has arrived, once;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const entry = /\/assets\/index-[^/]+\.js$/;
-  await app.route(entry, async (route) => {
+  const lift = await routeUntilLifted(app, entry, async (route) => {
     entryAsked = true;
     await held;
     await route.continue();
@@ -30,7 +32,7 @@ test('a first start asks for its token before the app\'s code has arrived, once;
   const token = `${reply.token_type} ${reply.access_token}`;
   // The app took that answer: stored, and on its calls.
   expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.app_token'))).toBe(`s:${token}`);
-  await app.unroute(entry);
+  lift();
 
   const calls: Request[] = [];
   app.on('request', (r) => {

@@ -1,7 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID } from '../backend/fixtures/comments';
 import { belowFigure, measureContrast, pictureContrast, type Measured } from './contrast';
-import { test, expect, hook } from './support';
+import { test, expect, hook, routeUntilLifted } from './support';
 
 const SALMA = 'salma.haddad@example.com';
 
@@ -15,7 +15,9 @@ const BRAND_FILLS: Record<string, string> = {
   'login-facebook': '#507cc0',
 };
 const brandForced = (m: Measured) =>
-  Object.entries(BRAND_FILLS).some(([id, fill]) => m.where.includes(`[${id}]`) && m.background === fill && m.color === '#ffffff');
+  Object.entries(BRAND_FILLS).some(
+    ([id, fill]) => m.where.includes(`[${id}]`) && m.background === fill && m.color === '#ffffff',
+  );
 
 /** Starts the app at night, from the stored theme, as a returning reader would. */
 async function startDark(app: Page, email?: string) {
@@ -44,14 +46,24 @@ async function check(app: Page, info: TestInfo, screen: string): Promise<string[
   const worst = measured.reduce((w, m) => (m.ratio / m.needed < w.ratio / w.needed ? m : w));
   const path = info.outputPath(`${screen}-dark.png`);
   await app.screenshot({ path });
-  info.annotations.push({ type: 'worst', description: `${screen}: ${worst.ratio}:1 (${worst.text} ${worst.where})` });
-  console.log(`contrast ${screen}: worst ${worst.ratio}:1 of ${worst.needed} "${worst.text}" ${worst.where} ${worst.color} on ${worst.background}`);
+  info.annotations.push({
+    type: 'worst',
+    description: `${screen}: ${worst.ratio}:1 (${worst.text} ${worst.where})`,
+  });
+  console.log(
+    `contrast ${screen}: worst ${worst.ratio}:1 of ${worst.needed} "${worst.text}" ${worst.where} ${worst.color} on ${worst.background}`,
+  );
   const below = belowFigure(measured).filter((m) => {
     if (!brandForced(m)) return true;
-    info.annotations.push({ type: 'forced', description: `${screen}: "${m.text}" ${m.color} on ${m.background} = ${m.ratio}:1` });
+    info.annotations.push({
+      type: 'forced',
+      description: `${screen}: "${m.text}" ${m.color} on ${m.background} = ${m.ratio}:1`,
+    });
     return false;
   });
-  return below.map((m) => `${screen}: "${m.text}" ${m.where} ${m.color} on ${m.background} = ${m.ratio}:1 < ${m.needed}`);
+  return below.map(
+    (m) => `${screen}: "${m.text}" ${m.where} ${m.color} on ${m.background} = ${m.ratio}:1 < ${m.needed}`,
+  );
 }
 
 function expectNone(failures: string[]) {
@@ -127,10 +139,12 @@ test.describe('night colours reach the contrast figures', () => {
 
   test('notifications and messages', async ({ app }, info) => {
     // The pushes of the anonymous start are fetched again once signed in.
-    await app.route('**/api/pushMsg/getBackendList*', (r) => r.fulfill({ status: 500, body: '' }));
+    const lift = await routeUntilLifted(app, '**/api/pushMsg/getBackendList*', (r) =>
+      r.fulfill({ status: 500, body: '' }),
+    );
     await startDark(app, SALMA);
     await app.waitForTimeout(300);
-    await app.unroute('**/api/pushMsg/getBackendList*');
+    lift();
     const failures: string[] = [];
     await app.getByTestId('message-button').first().click();
     const messages = app.getByTestId('message-page');
@@ -201,12 +215,14 @@ test.describe('night colours reach the contrast figures', () => {
   test('failure and empty views of the lists, with their retry', async ({ app }, info) => {
     await startDark(app, SALMA);
     const failures: string[] = [];
-    await app.route('**/api/userArticle/getCollectingList*', (r) => r.fulfill({ status: 500, body: '' }));
+    const lift = await routeUntilLifted(app, '**/api/userArticle/getCollectingList*', (r) =>
+      r.fulfill({ status: 500, body: '' }),
+    );
     const saved = await open(app, '/collection/list', 'collection-list-page');
     await expect(saved.getByTestId('load-fail-view')).toBeVisible();
     failures.push(...(await check(app, info, 'saved-failure')));
     await hook(app, 'pop');
-    await app.unroute('**/api/userArticle/getCollectingList*');
+    lift();
 
     await hook(app, 'signInFixture', 'laila.benaissa@example.com');
     const empty = await open(app, '/collection/list', 'collection-list-page');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, hook, pullDownAt } from './support';
+import { test, expect, hook, pullDownAt, routeUntilLifted } from './support';
 
 type Event = { name: string; params?: Record<string, unknown> };
 type Layer = { kind: string; name: string };
@@ -139,11 +139,13 @@ test.describe('saved articles', () => {
     app,
   }) => {
     await signedIn(app);
-    await app.route('**/api/userArticle/getCollectingList*', (r) => r.fulfill({ status: 500, body: '' }));
+    const lift = await routeUntilLifted(app, '**/api/userArticle/getCollectingList*', (r) =>
+      r.fulfill({ status: 500, body: '' }),
+    );
     await hook(app, 'navigate', '/collection/list');
     const page = app.getByTestId('collection-list-page');
     await expect(page.getByTestId('load-fail-view')).toBeVisible();
-    await app.unroute('**/api/userArticle/getCollectingList*');
+    lift();
     await page.getByRole('button', { name: 'إعادة التحميل' }).click();
     await expect(page.getByTestId('feed-card').first()).toBeVisible();
 
@@ -266,7 +268,7 @@ test.describe('interaction history', () => {
 
   test('one history missing shows the fail view; its retry loads all three', async ({ app }) => {
     await signedIn(app);
-    await app.route('**/api/userArticle/getInteractiveHistory*', (route) =>
+    const lift = await routeUntilLifted(app, '**/api/userArticle/getInteractiveHistory*', (route) =>
       new URL(route.request().url()).searchParams.get('type') === '7'
         ? route.fulfill({ status: 500, body: '' })
         : route.continue(),
@@ -274,7 +276,7 @@ test.describe('interaction history', () => {
     await hook(app, 'navigate', '/user/history');
     const page = app.getByTestId('user-history-page');
     await expect(page.getByTestId('load-fail-view')).toBeVisible();
-    await app.unroute('**/api/userArticle/getInteractiveHistory*');
+    lift();
     await page.getByRole('button', { name: 'إعادة التحميل' }).click();
     await expect(page.getByTestId('history-row').first()).toBeVisible();
   });
@@ -283,10 +285,12 @@ test.describe('interaction history', () => {
 test.describe('notifications and messages', () => {
   /** Signs in with the pushes held back until the page opens, as on a first start. */
   async function openMessages(app: Page) {
-    await app.route('**/api/pushMsg/getBackendList*', (r) => r.fulfill({ status: 500, body: '' }));
+    const lift = await routeUntilLifted(app, '**/api/pushMsg/getBackendList*', (r) =>
+      r.fulfill({ status: 500, body: '' }),
+    );
     await signedIn(app);
     await app.waitForTimeout(300);
-    await app.unroute('**/api/pushMsg/getBackendList*');
+    lift();
     await app.getByTestId('message-button').first().click();
     const page = app.getByTestId('message-page');
     await expect(page.getByTestId('notification-row').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { test, expect, hook } from './support';
+import { test, expect, hook, routeUntilLifted } from './support';
 import type { Page } from '@playwright/test';
 
 type Event = { name: string; params?: Record<string, unknown> };
@@ -257,12 +257,12 @@ test.describe('feedback', () => {
     await expect(page.getByTestId('feedback-content')).toBeFocused();
     await page.getByTestId('feedback-content').fill('التطبيق لا يحفظ الخبر');
 
-    await app.route('**/api/saveMessage', (r) => r.abort());
+    const lift = await routeUntilLifted(app, '**/api/saveMessage', (r) => r.abort());
     await submit.click();
     await expect(toasts(app).last()).toContainText('فشل في الإرسال');
     await expect(app.getByTestId('loading-dialog')).toHaveCount(0);
     await expect(page.getByTestId('feedback-content')).toHaveValue('التطبيق لا يحفظ الخبر');
-    await app.unroute('**/api/saveMessage');
+    lift();
 
     const sent = app.waitForRequest((r) => r.url().endsWith('/api/saveMessage'));
     await submit.click();

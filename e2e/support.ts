@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 
 let scopes = 0;
 
@@ -21,6 +21,24 @@ export const test = base.extend<{ app: Page }>({
 });
 
 export { expect };
+
+/**
+ * `target.route(url, handler)` until the answered function is called; from then on the requests
+ * it matched go on as if it were not there. Removing a page's last route instead turns request
+ * interception off, and Chromium then loses a request paused at that moment: it never ends (seen
+ * as a font face loading for ever, which also holds every screenshot).
+ */
+export async function routeUntilLifted(
+  target: Page | BrowserContext,
+  url: string | RegExp,
+  handler: (route: Route) => unknown,
+): Promise<() => void> {
+  let lifted = false;
+  await target.route(url, (route) => (lifted ? route.fallback() : handler(route)));
+  return () => {
+    lifted = true;
+  };
+}
 
 /** Answers the detail request of article `id` with `html` as its body and `title` as its title. */
 export async function answerArticleBody(page: Page, id: number, title: string, html: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, hook } from './support';
+import { test, expect, hook, routeUntilLifted } from './support';
 
 const SAVED_TOAST = 'تم الحفظ بنجاح';
 const COLLECTING = '/api/userArticle/collecting';
@@ -19,7 +19,10 @@ async function openFeed(app: Page) {
   return page;
 }
 
-/** The user's first feed card and its article id, with the save request kept from the server. */
+/**
+ * The user's first feed card saved while its save request is kept from the server: its article id,
+ * and the function that lets such requests through again.
+ */
 async function saveUnsent(app: Page, context: BrowserContext) {
   const feed = await openFeed(app);
   const card = feed.getByTestId('feed-card').first();
@@ -29,7 +32,7 @@ async function saveUnsent(app: Page, context: BrowserContext) {
   await expect(save).toHaveText('حفظ');
   // The device still counts as connected, but the save request never reaches the server.
   let failed = 0;
-  await context.route(`**${COLLECTING}`, (route) => {
+  const lift = await routeUntilLifted(context, `**${COLLECTING}`, (route) => {
     failed++;
     return route.abort('internetdisconnected');
   });
@@ -37,7 +40,7 @@ async function saveUnsent(app: Page, context: BrowserContext) {
   await expect(app.locator('ion-toast.app-toast')).toContainText(SAVED_TOAST);
   await expect(save).toHaveText('تم الحفظ');
   await expect.poll(() => failed).toBeGreaterThan(0);
-  return id!;
+  return { id: id!, lift };
 }
 
 /** The next save request the server accepts, or null when none comes within a few seconds. */
@@ -55,9 +58,9 @@ async function expectSaved(app: Page, id: string) {
   await expect(saved.getByTestId('feed-card').first()).toBeVisible();
   await expect(saved.locator(`[data-testid=feed-card][data-article-id="${id}"]`)).toBeVisible();
   const feed = await openFeed(app);
-  await expect(feed.locator(`[data-testid=feed-card][data-article-id="${id}"]`).getByTestId('feed-save')).toHaveText(
-    'تم الحفظ',
-  );
+  await expect(
+    feed.locator(`[data-testid=feed-card][data-article-id="${id}"]`).getByTestId('feed-save'),
+  ).toHaveText('تم الحفظ');
 }
 
 test.describe('saves the server has not got yet', () => {
@@ -66,13 +69,13 @@ test.describe('saves the server has not got yet', () => {
     context,
   }) => {
     await signedIn(app);
-    const id = await saveUnsent(app, context);
+    const { id, lift } = await saveUnsent(app, context);
 
     // Offline, the reader signs out and in again: the id lists are due to sync with the server.
     await context.setOffline(true);
     await hook(app, 'signOut');
     await hook(app, 'signInFixture', EMAIL);
-    await context.unroute(`**${COLLECTING}`);
+    lift();
 
     const accepted = acceptedSave(app);
     await context.setOffline(false);
@@ -83,8 +86,8 @@ test.describe('saves the server has not got yet', () => {
 
   test('are sent at the next start', async ({ app, context }) => {
     await signedIn(app);
-    const id = await saveUnsent(app, context);
-    await context.unroute(`**${COLLECTING}`);
+    const { id, lift } = await saveUnsent(app, context);
+    lift();
 
     const accepted = acceptedSave(app);
     await app.reload();
