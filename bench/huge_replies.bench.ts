@@ -3,14 +3,18 @@
 // a first start with every text field huge (time to the first card), then a feed page, an article,
 // an article's comment list and the interaction history opened on their own; for each, the longest
 // task of the main thread from the opening until the screen has settled.
+// The pages measured are driven over the DevTools protocol, not by Playwright (see plain_page.ts),
+// and the replies are rewritten by a proxy in front of the server.
 // Serves the test build (dist-test, built first when missing; BENCH_DIST for another). BENCH_ONLY
 // picks runs by name (start, feed, article, comments, history); BENCH_PROFILE prints where the
 // main thread's time went (BENCH_PROFILE=dom also the long texts and pieces left in the page);
 // BENCH_ITEMS sets the length of the lists.
+import { createServer, type IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { BUSY_ARTICLE_ID } from '../backend/fixtures/comments';
-import { LAUNCH_ARGS, PHONE, serveTestBuild, type TraceEvent } from './bench_support';
+import { LAUNCH_ARGS, freePort, serveTestBuild, type TraceEvent } from './bench_support';
+import { PlainPage, type ProtocolSession } from './plain_page';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.BENCH_DIST ?? 'dist-test';
@@ -71,25 +75,69 @@ function growLists(data: unknown): unknown {
 type Mode = 'fields' | 'lists';
 
 /**
- * Every JSON reply of the backend rewritten: 'fields' inflates every text field; 'lists' also grows
- * the paged lists of the endpoints matched by `lists` to LIST_ITEMS items, as one page.
+ * How the proxy rewrites the backend's JSON replies, none when null: 'fields' inflates every text
+ * field; 'lists' also grows the paged lists of the endpoints matched by `lists` to LIST_ITEMS items,
+ * as one page.
  */
-function rewrite(mode: Mode, lists: RegExp | null) {
-  return async (route: Route): Promise<void> => {
-    const url = new URL(route.request().url());
-    if (/\/api\/(auth|user\/login)/.test(url.pathname)) return route.continue();
-    const real = await route.fetch();
-    let body: { data?: unknown };
-    try {
-      body = (await real.json()) as { data?: unknown };
-    } catch {
-      return route.fulfill({ response: real });
-    }
-    if (mode === 'lists' && lists?.test(url.pathname)) body = { ...body, data: growLists(body.data) };
-    else body = inflate(body) as { data?: unknown };
-    const text = JSON.stringify(body);
-    largestReply = Math.max(largestReply, Buffer.byteLength(text));
-    await route.fulfill({ response: real, body: text, contentType: 'application/json' });
+let rewriting: { mode: Mode; lists: RegExp | null } | null = null;
+
+function rewritten(pathname: string, reply: Buffer): Buffer {
+  if (!rewriting || !pathname.startsWith('/api/') || /\/api\/(auth|user\/login)/.test(pathname)) return reply;
+  let body: { data?: unknown };
+  try {
+    body = JSON.parse(reply.toString('utf8')) as { data?: unknown };
+  } catch {
+    return reply;
+  }
+  if (rewriting.mode === 'lists' && rewriting.lists?.test(pathname)) body = { ...body, data: growLists(body.data) };
+  else body = inflate(body) as { data?: unknown };
+  const out = Buffer.from(JSON.stringify(body));
+  largestReply = Math.max(largestReply, out.byteLength);
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** A proxy to `origin` that rewrites the replies as `rewriting` says. */
+async function rewritingProxy(origin: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', origin);
+      const headers = new Headers();
+      for (const [k, v] of Object.entries(req.headers))
+        if (v !== undefined && k !== 'host' && k !== 'connection') headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+      const body = await readBody(req);
+      const upstream = await fetch(url, {
+        method: req.method,
+        headers,
+        body: req.method === 'GET' || req.method === 'HEAD' ? undefined : new Uint8Array(body),
+        redirect: 'manual',
+      });
+      const reply = rewritten(url.pathname, Buffer.from(await upstream.arrayBuffer()));
+      const out: Record<string, string> = {};
+      // fetch has undone any compression; the length is the rewritten one.
+      upstream.headers.forEach((v, k) => {
+        if (!['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(k)) out[k] = v;
+      });
+      res.writeHead(upstream.status, out);
+      res.end(reply);
+    })().catch((e: unknown) => {
+      res.writeHead(502);
+      res.end(String(e));
+    });
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }
 
@@ -125,50 +173,47 @@ interface Figure {
 }
 
 /** Waits until no long task has been recorded for QUIET_MS, then reads those since `from`. */
-async function longestSince(page: Page, from: number): Promise<{ longest: number; count: number }> {
+async function longestSince(page: PlainPage, from: number): Promise<{ longest: number; count: number }> {
   let lastCount = -1;
   let stableSince = Date.now();
   for (;;) {
-    const count = (await page.evaluate('window.__tasks.length')) as number;
+    const count = await page.evaluate<number>('window.__tasks.length');
     if (count !== lastCount) {
       lastCount = count;
       stableSince = Date.now();
     } else if (Date.now() - stableSince > QUIET_MS) break;
-    await page.waitForTimeout(250);
+    await new Promise((r) => setTimeout(r, 250));
   }
-  const tasks = (await page.evaluate('window.__tasks')) as Array<[number, number]>;
+  const tasks = await page.evaluate<Array<[number, number]>>('window.__tasks');
   const since = tasks.filter(([start]) => start >= from).map(([, d]) => d);
   return { longest: Math.max(0, ...since), count: since.length };
 }
 
-async function onPhone<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext(PHONE);
+async function onPhone<T>(browser: Browser, run: (page: PlainPage) => Promise<T>): Promise<T> {
+  const page = await PlainPage.open(browser, OBSERVE);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE);
     return await run(page);
   } finally {
-    await context.close();
+    rewriting = null;
+    await page.close();
   }
 }
 
 const traceEvents: TraceEvent[] = [];
 
-async function slow(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
+async function slow(cdp: PlainPage): Promise<ProtocolSession> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (PROFILE) {
     traceEvents.length = 0;
-    cdp.on(
-      'Tracing.dataCollected',
-      (d: { value: object[] }) => void traceEvents.push(...(d.value as TraceEvent[])),
-    );
+    // The profiler's start is itself a long task: it comes before the trace, out of the figures.
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    cdp.on('Tracing.dataCollected', (d: { value: object[] }) => void traceEvents.push(...(d.value as TraceEvent[])));
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
+      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,v8,__metadata',
       transferMode: 'ReportEvents',
     });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
   }
   return cdp;
 }
@@ -177,8 +222,11 @@ async function slow(page: Page): Promise<CDPSession> {
 function longestTask(events: TraceEvent[]): { task: TraceEvent | null; onMain: TraceEvent[] } {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
+  // The profiler's own start is a long task of the measurement, not of the page.
+  const profilerStart = onMain.find((e) => e.name === 'CpuProfiler::StartProfiling');
+  const after = profilerStart ? profilerStart.ts + (profilerStart.dur ?? 0) : -Infinity;
   const task = onMain
-    .filter((e) => e.name === 'RunTask')
+    .filter((e) => e.name === 'RunTask' && e.ts > after)
     .reduce<TraceEvent | null>((a, e) => ((e.dur ?? 0) > (a?.dur ?? 0) ? e : a), null);
   return { task, onMain };
 }
@@ -191,7 +239,7 @@ function longestTaskParts(events: TraceEvent[]): string {
     if (e === task || e.ts < task.ts || e.ts > task.ts + (task.dur ?? 0) || e.name === 'RunTask') continue;
     parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   }
-  const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 20);
   return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`;
 }
 
@@ -202,7 +250,7 @@ interface ProfileNode {
 }
 
 /** With BENCH_PROFILE set: the functions that took the most self time, to see where it goes. */
-async function printProfile(cdp: CDPSession): Promise<void> {
+async function printProfile(cdp: ProtocolSession): Promise<void> {
   if (!PROFILE) return;
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.end');
@@ -225,20 +273,24 @@ async function printProfile(cdp: CDPSession): Promise<void> {
     if (task && at >= task.ts && at <= task.ts + (task.dur ?? 0)) inTask.set(key, (inTask.get(key) ?? 0) + ms);
   });
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
-  console.log(`  sampled inside the longest task: ${top(inTask, 6).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ') || 'none'}`);
+  console.log(`  sampled inside the longest task: ${top(inTask, 14).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ') || 'none'}`);
   for (const [key, ms] of top(self, 15)) console.log(`    ${ms.toFixed(0).padStart(7)} ms  ${key}`);
 }
+
+/** Whether an element matching `selector` is laid out with a size (as a locator's visibility). */
+const shows = (selector: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => { const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0; })`;
 
 /** A first start with every text field huge: the home page's first card. */
 function firstStart(browser: Browser, origin: string): Promise<Figure> {
   largestReply = 0;
   return onPhone(browser, async (page) => {
-    await page.request.post(`${origin}/__debug/reset`);
-    await page.route('**/api/**', rewrite('fields', null));
+    await fetch(`${origin}/__debug/reset`, { method: 'POST' });
+    rewriting = { mode: 'fields', lists: null };
     const cdp = await slow(page);
     const started = Date.now();
     await page.goto(`${origin}/`);
-    await page.locator('[data-testid=feed-card]').first().waitFor({ timeout: TIMEOUT_MS });
+    await page.waitFor(shows('[data-testid=feed-card]'), TIMEOUT_MS);
     const shownS = (Date.now() - started) / 1000;
     const { longest, count } = await longestSince(page, 0);
     await printProfile(cdp);
@@ -268,22 +320,22 @@ function screen(
 ): Promise<Figure> {
   largestReply = 0;
   return onPhone(browser, async (page) => {
-    await page.request.post(`${origin}/__debug/reset`);
+    await fetch(`${origin}/__debug/reset`, { method: 'POST' });
     await page.goto(`${origin}/`);
-    await page.locator('[data-testid=feed-card]').first().waitFor({ timeout: TIMEOUT_MS });
-    await page.waitForFunction('Boolean(window.__zervun && window.__zervun.navigate)');
+    await page.waitFor(shows('[data-testid=feed-card]'), TIMEOUT_MS);
+    await page.waitFor('Boolean(window.__zervun && window.__zervun.navigate)', TIMEOUT_MS);
     if (signIn) await page.evaluate(`window.__zervun.signInFixture(${JSON.stringify(READER)})`);
-    await page.waitForTimeout(1_000);
-    await page.route('**/api/**', rewrite('lists', lists));
+    await new Promise((r) => setTimeout(r, 1_000));
+    rewriting = { mode: 'lists', lists };
     const cdp = await slow(page);
-    const from = (await page.evaluate('performance.now()')) as number;
+    const from = await page.evaluate<number>('performance.now()');
     const started = Date.now();
-    await page.evaluate(open);
-    await page.locator(row).first().waitFor({ timeout: TIMEOUT_MS });
+    await page.evaluate(`void ${open}`);
+    await page.waitFor(shows(row), TIMEOUT_MS);
     const shownS = (Date.now() - started) / 1000;
     const { longest, count } = await longestSince(page, from);
     await printProfile(cdp);
-    const rows = await page.locator(row).count();
+    const rows = await page.evaluate<number>(`document.querySelectorAll(${JSON.stringify(row)}).length`);
     if (process.env.BENCH_PROFILE === 'dom') console.log(await page.evaluate(LONG_TEXT_NODES));
     return { what, shownS, longestMs: longest, longTasks: count, rows, replyMB: largestReply / 1e6 };
   });
@@ -296,7 +348,8 @@ function report(f: Figure): void {
 }
 
 async function main(): Promise<void> {
-  const { origin, close } = await serveTestBuild(ROOT, DIST);
+  const served = await serveTestBuild(ROOT, DIST);
+  const { origin, close } = await rewritingProxy(served.origin);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: LAUNCH_ARGS,
@@ -372,6 +425,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await close();
+    await served.close();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { BUSY_ARTICLE_ID, BUSY_COMMENT_ID } from '../backend/fixtures/comments';
-import { test, expect, hook } from './support';
+import { test, expect, hook, answerArticleBody } from './support';
 
 /** Lists far longer than any page the backend sends, and texts far longer than any line shows. */
 const LONG = 3000;
@@ -145,11 +145,14 @@ test.describe('lists of thousands', () => {
         c.message = HUGE;
       }),
     );
+    // A reply of megabytes is decoded off the page, by the app's JSON worker.
+    const decoder = app.waitForEvent('worker', { predicate: (w) => /json_worker/.test(w.url()) });
     await hook(app, 'callRouter', 'navigateToCommentList', `${BUSY_ARTICLE_ID}`);
     const page = app.getByTestId('comment-list-page');
     const items = page.getByTestId('comment-item');
     const name = page.locator('[data-comment-id="700000"] [data-testid=comment-name]');
     await expect(name).toBeVisible();
+    await decoder;
     expect(await items.count()).toBeLessThan(MAX_ROWS);
     const shown = await name.evaluate((el) => el.textContent?.length ?? 0);
     expect(shown).toBeGreaterThan(100);
@@ -240,6 +243,43 @@ test.describe('lists of thousands', () => {
     await strideTo(lastRelated);
     await expect(lastRelated).toBeAttached();
     expect(await ids(related, 'data-article-id')).toEqual(Array.from({ length: LONG }, (_, i) => `${950_000 + i}`));
+  });
+
+  test('an article body of hundreds of thousands of characters is drawn a few screens at a time as it is read, to its end', async ({
+    app,
+  }) => {
+    await start(app);
+    const PARAGRAPHS = 400;
+    const html = Array.from({ length: PARAGRAPHS }, (_, i) => `<p>فقرة ${i} ${'كلام طويل '.repeat(60)}</p>`).join('');
+    expect(html.length).toBeGreaterThan(200_000);
+    await answerArticleBody(app, 880_001, 'مقال طويل', html);
+    await hook(app, 'callRouter', 'navigateToArticleDetail', '880001', 1);
+    const page = app.getByTestId('article-detail-page').last();
+    await expect(page).toHaveAttribute('data-state', 'loaded');
+    const body = page.getByTestId('article-body');
+    const paragraphs = body.locator('p');
+    await expect(paragraphs.first()).toHaveText(/^فقرة 0 /);
+    expect(await paragraphs.count()).toBeLessThan(PARAGRAPHS / 4);
+
+    // Scrolled in long strides until nothing of the body is left to draw.
+    const scroll = page.getByTestId('detail-scroll');
+    const marker = body.getByTestId('growing-rows-marker');
+    for (let i = 0; i < 200 && (await marker.count()) > 0; i++) {
+      await scroll.evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        s.scrollBy(0, 3000);
+      });
+      await app.waitForTimeout(60);
+    }
+    await expect(marker).toHaveCount(0);
+    // Every paragraph the page keeps of the body (it shows a share of them), once and in order.
+    const order = await paragraphs.evaluateAll((els) =>
+      els.map((el) => Number(/^فقرة (\d+)/.exec(el.textContent ?? '')?.[1])),
+    );
+    expect(order.length).toBeGreaterThan(PARAGRAPHS / 2);
+    expect(order).toEqual(Array.from({ length: order.length }, (_, i) => i));
+    await paragraphs.last().scrollIntoViewIfNeeded();
+    await expect(paragraphs.last()).toBeInViewport();
   });
 
   test('the reply page draws a bounded number of rows and scrolls to the end of thousands of replies', async ({

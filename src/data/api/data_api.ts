@@ -1,12 +1,13 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
+import axios, { AxiosError, isAxiosError, type AxiosAdapter, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 import { AppConfig } from '@/config/app_config';
 import { FirebaseManager } from '@/firebase/firebase_manager';
 import { MLog } from '@/log/log';
+import { decodeLargeJson } from '@/platform/large_json';
 import { apiHttpAdapter } from '@/platform/native_http';
 import { readUploadFile, type UploadSource } from '@/platform/upload_file';
 import type { EarlyTokenRequest } from '@/platform/early_token';
 import { LARGE_TEXT_CHARS, nextTask } from '@/utils/next_task';
-import { keepingReplyText, replyText } from './reply_text';
+import { keepReplyText, keepingReplyText, replyText } from './reply_text';
 import { ENDPOINTS, HISTORY_TYPE, USER_ACCEPT, type Endpoint } from './endpoints';
 import { TOKEN_PATH, TokenInterceptor, describeError } from './token_interceptor';
 import { CONNECT_TIMEOUT_MS } from './token_request';
@@ -90,15 +91,78 @@ class InactivityGuard {
 }
 
 /**
- * `adapter` (axios's own when undefined), with a reply of megabytes handed on in a task after the
- * one that received it: reading the text and decoding it then make two long tasks instead of one.
+ * `adapter` (one that answers text, as the native path does), with a reply of megabytes handed on
+ * in a task after the one that received it: reading the text and decoding it then make two long
+ * tasks instead of one.
  */
-function largeRepliesApart(adapter: AxiosAdapter | undefined): AxiosAdapter {
-  const send = axios.getAdapter(adapter ?? axios.defaults.adapter);
+function largeRepliesApart(adapter: AxiosAdapter): AxiosAdapter {
+  const send = axios.getAdapter(adapter);
   return async (config) => {
     const response = await send(config);
     const data: unknown = response.data;
     if (typeof data === 'string' && data.length >= LARGE_TEXT_CHARS) await nextTask();
+    return response;
+  };
+}
+
+/** Replies from this size on are decoded away from the page. */
+export const LARGE_REPLY_BYTES = 1 << 20;
+
+function isBytes(data: unknown): data is ArrayBuffer | ArrayBufferView {
+  return data instanceof ArrayBuffer || ArrayBuffer.isView(data) || Object.prototype.toString.call(data) === '[object ArrayBuffer]';
+}
+
+function textOf(data: ArrayBuffer | ArrayBufferView): string {
+  return new TextDecoder().decode(data);
+}
+
+/**
+ * Axios's own adapter with JSON replies taken as bytes: a small one becomes its text here, for
+ * axios to decode as it always has; one of a megabyte or more is decoded by `decodeLargeJson`, off
+ * the page, instead of in the one long task in which the browser turns its bytes into text and
+ * axios that text into objects. Callers, the token renewal and the error texts see the same reply
+ * and the same config as before.
+ */
+function largeRepliesOffPage(): AxiosAdapter {
+  const send = axios.getAdapter(axios.defaults.adapter);
+  return async (config) => {
+    if (config.responseType !== 'json') return send(config);
+    let response;
+    try {
+      response = await send({ ...config, responseType: 'arraybuffer' });
+    } catch (e) {
+      if (isAxiosError(e)) {
+        e.config = config;
+        if (e.response) {
+          e.response.config = config;
+          if (isBytes(e.response.data)) e.response.data = textOf(e.response.data);
+        }
+      }
+      throw e;
+    }
+    response.config = config;
+    const data: unknown = response.data;
+    if (!isBytes(data)) return response;
+    if (data.byteLength < LARGE_REPLY_BYTES) {
+      response.data = textOf(data);
+      return response;
+    }
+    const bytes =
+      data instanceof ArrayBuffer ? data : new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice().buffer;
+    let decoded;
+    try {
+      decoded = await decodeLargeJson(bytes);
+    } catch (e) {
+      throw new AxiosError(e instanceof Error ? e.message : String(e), AxiosError.ERR_NETWORK, config);
+    }
+    if (decoded.value !== null && typeof decoded.value === 'object') {
+      keepReplyText(decoded.value, decoded.text);
+      response.data = decoded.value;
+    } else {
+      response.data = decoded.text;
+      // Decoding megabytes of text on the page is a long task of its own.
+      await nextTask();
+    }
     return response;
   };
 }
@@ -117,7 +181,8 @@ export class DataApi {
   private readonly readFile: (source: UploadSource) => Promise<Blob>;
 
   constructor(token: string | null, host: string, options: DataApiOptions = {}) {
-    const adapter = largeRepliesApart('adapter' in options ? options.adapter : apiHttpAdapter());
+    const chosen = 'adapter' in options ? options.adapter : apiHttpAdapter();
+    const adapter = chosen === undefined ? largeRepliesOffPage() : largeRepliesApart(chosen);
     this.baseOptions = {
       baseURL: host,
       timeout: CONNECT_TIMEOUT_MS,

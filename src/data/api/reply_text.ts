@@ -11,6 +11,11 @@ export function replyText(reply: object): string | undefined {
   return texts.get(reply);
 }
 
+/** Records `text` as the text that `reply` was decoded from (decoded elsewhere than by axios). */
+export function keepReplyText(reply: object, text: string): void {
+  texts.set(reply, text);
+}
+
 /**
  * Axios's own reply decoding, which also keeps the text of a reply decoded to an object: the reply
  * cache stores that text as it came instead of encoding the object again, a second pass over a

@@ -71,6 +71,9 @@ import { isSignedInNow, shareWithToast, showSignInDialog } from '@/ui/widget/fee
 import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
+/** Comment rows drawn at a time below the article: a comment row can be a screen tall. */
+const COMMENT_ROWS_PER_BATCH = 6;
+
 export const LIKE_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية أعجبني';
 const LIKE_LOGIN_TEXT_ZH = '请您先登录就能使用踩功能';
 const PRISE_LOGIN_TEXT_ZH = '请您先登录就能使用点赞功能';
@@ -536,6 +539,7 @@ export class _ArticleDetailPageState {
         <div className="detail-comments-heading">{zh() ? '热门评论' : 'التعليقات'}</div>
         <GrowingRows
           data={comments}
+          batch={COMMENT_ROWS_PER_BATCH}
           row={(comment, index) => (
             <CommentItemWidget
               key={`${comment.id ?? index}`}

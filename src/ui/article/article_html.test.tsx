@@ -2,7 +2,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { MLog } from '@/log/log';
-import { ArticleHtml, articleImageSource, reservedRatio, sanitizeArticleHtml } from './article_html';
+import {
+  ArticleHtml,
+  LARGE_BODY_CHARS,
+  articleHtmlParts,
+  articleImageSource,
+  reservedRatio,
+  sanitizeArticleHtml,
+} from './article_html';
 
 const BASE = 'http://127.0.0.1:5173/';
 
@@ -106,6 +113,33 @@ describe('ArticleHtml', () => {
     expect(ratios[0]).toBeCloseTo(4 / 3, 6);
     expect(ratios[1]).toBeCloseTo(16 / 9, 6);
     expect(ratios).toHaveLength(2);
+  });
+
+  describe('a body of more than LARGE_BODY_CHARS characters, drawn in parts', () => {
+    const paragraph = (i: number) => `<p>فقرة ${i} ${'كلام طويل '.repeat(60)}</p>`;
+    const hostile =
+      '<p onclick="x()">أ<a href="javascript:x()">ب</a></p><script>window.hit = 1</script>' +
+      '<img src="javascript:x()"><img src="/images/a.png" onerror="x()">';
+    const html = hostile + Array.from({ length: 80 }, (_, i) => paragraph(i)).join('') + 'نص أخير & <b>غامق</b>';
+
+    it('cuts between top-level nodes into parts that join to the body', () => {
+      expect(html.length).toBeGreaterThan(LARGE_BODY_CHARS);
+      const parts = articleHtmlParts(html);
+      expect(parts.length).toBeGreaterThan(3);
+      expect(sanitizeArticleHtml(parts.join(''))).toBe(sanitizeArticleHtml(html));
+    });
+
+    it('is sanitised and drawn as a small body is', () => {
+      const { container } = render(<ArticleHtml html={html} />);
+      const body = container.querySelector('[data-testid=article-body]')!;
+      // Here nothing has a size, so every part counts as near the view and all of them get drawn.
+      expect(body.querySelectorAll('p')).toHaveLength(81);
+      expect(body.textContent).toContain('فقرة 79');
+      expect(body.textContent?.trim().endsWith('نص أخير & غامق')).toBe(true);
+      expect(body.querySelector('script, [onclick], [onerror], a[href]')).toBeNull();
+      expect(body.querySelectorAll('.article-body-image')).toHaveLength(1);
+      expect((window as { hit?: number }).hit).toBeUndefined();
+    });
   });
 
   it('draws nothing for an absent body', () => {

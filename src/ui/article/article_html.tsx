@@ -1,8 +1,9 @@
 import { Component, createElement, useMemo, useState, type ReactNode } from 'react';
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import parse, { Element, domToReact, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
 import { MLog, errorText } from '@/log/log';
 import { AppCacheImage } from '@/ui/widget/app_cache_image';
+import { GrowingRows } from '@/ui/widget/growing_rows';
 import './article_html.css';
 
 /**
@@ -103,18 +104,59 @@ function instance(): Purifier {
   return p;
 }
 
+const SANITIZE = {
+  ALLOWED_TAGS: [...ARTICLE_TAGS],
+  ALLOWED_ATTR: [...ARTICLE_ATTRIBUTES],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  KEEP_CONTENT: true,
+  RETURN_TRUSTED_TYPE: false,
+} satisfies Config;
+
 /** The body reduced to the allow-list; an empty text for nothing. */
 export function sanitizeArticleHtml(html: string | undefined): string {
   if (!html) return '';
-  return instance().sanitize(html, {
-    ALLOWED_TAGS: [...ARTICLE_TAGS],
-    ALLOWED_ATTR: [...ARTICLE_ATTRIBUTES],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    KEEP_CONTENT: true,
-    RETURN_TRUSTED_TYPE: false,
-  });
+  return instance().sanitize(html, SANITIZE);
+}
+
+/** Bodies of more characters than this are drawn in parts; the usual ones stay whole. */
+export const LARGE_BODY_CHARS = 30_000;
+/** Characters of one part of a large body, about: a few screens of text. */
+const BODY_PART_CHARS = 6_000;
+/** Parts drawn at first, and then each time the reader nears the end of those drawn. */
+const BODY_PARTS_PER_BATCH = 2;
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');
+}
+
+/**
+ * A large body cut between its top-level nodes into parts of about BODY_PART_CHARS characters (a
+ * node longer than that is a part alone), each to be sanitised when it is drawn: sanitising all of
+ * it costs as much as drawing it. Nothing is loaded or run in the parsing (a document of its own,
+ * with no window).
+ */
+export function articleHtmlParts(html: string | undefined): string[] {
+  if (!html) return [];
+  const { body } = new DOMParser().parseFromString(html, 'text/html');
+  const parts: string[] = [];
+  let part = '';
+  for (const node of Array.from(body.childNodes)) {
+    const text =
+      node.nodeType === Node.ELEMENT_NODE
+        ? (node as HTMLElement).outerHTML
+        : node.nodeType === Node.TEXT_NODE
+          ? escapeText(node.textContent ?? '')
+          : '';
+    if (part && part.length + text.length > BODY_PART_CHARS) {
+      parts.push(part);
+      part = '';
+    }
+    part += text;
+  }
+  if (part) parts.push(part);
+  return parts;
 }
 
 /**
@@ -226,6 +268,23 @@ class ArticleBodyBoundary extends Component<{ children: ReactNode }, { failed: b
 }
 
 function Body({ html }: { html: string }) {
+  const views = useMemo(() => (html.length > LARGE_BODY_CHARS ? null : renderArticleHtml(html)), [html]);
+  if (views === null && html.length > LARGE_BODY_CHARS) return <LargeBody html={html} />;
+  return <>{views}</>;
+}
+
+/**
+ * A body of tens of thousands of characters, drawn a few parts at a time as the reader nears them:
+ * turning all of it into views at once would hold the page for the whole of it.
+ */
+function LargeBody({ html }: { html: string }) {
+  const parts = useMemo(() => articleHtmlParts(html), [html]);
+  return (
+    <GrowingRows data={parts} batch={BODY_PARTS_PER_BATCH} row={(part, i) => <BodyPart key={i} html={part} />} />
+  );
+}
+
+function BodyPart({ html }: { html: string }) {
   const views = useMemo(() => renderArticleHtml(html), [html]);
   return <>{views}</>;
 }

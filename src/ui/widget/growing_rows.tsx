@@ -16,6 +16,8 @@ async function scrollerOf(el: HTMLElement): Promise<EventTarget> {
 export interface GrowingRowsProps<T> {
   data: readonly T[];
   row: (item: T, index: number) => ReactElement;
+  /** Rows drawn at first and added each time (ROWS_PER_BATCH by default): fewer for heavy rows. */
+  batch?: number;
 }
 
 /**
@@ -24,8 +26,8 @@ export interface GrowingRowsProps<T> {
  * marker a few rows before the end of those drawn asks for the next batch when it nears the view;
  * one scrolled past at once (a jump far down) asks again until the rows reach the view.
  */
-export function GrowingRows<T>({ data, row }: GrowingRowsProps<T>) {
-  const [shown, setShown] = useState(ROWS_PER_BATCH);
+export function GrowingRows<T>({ data, row, batch = ROWS_PER_BATCH }: GrowingRowsProps<T>) {
+  const [shown, setShown] = useState(batch);
   const marker = useRef<HTMLDivElement>(null);
   const end = Math.min(shown, data.length);
   const more = end < data.length;
@@ -38,7 +40,7 @@ export function GrowingRows<T>({ data, row }: GrowingRowsProps<T>) {
     const check = () => {
       frame = 0;
       if (el.getBoundingClientRect().top < window.innerHeight * (1 + LEAD_SCREENS))
-        setShown((n) => Math.max(n, end) + ROWS_PER_BATCH);
+        setShown((n) => Math.max(n, end) + batch);
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(check);
@@ -54,11 +56,11 @@ export function GrowingRows<T>({ data, row }: GrowingRowsProps<T>) {
       cancelAnimationFrame(frame);
       scroller?.removeEventListener('scroll', onScroll);
     };
-  }, [more, end]);
+  }, [more, end, batch]);
   const rows = data.slice(0, end).map(row);
   if (!more) return <>{rows}</>;
   // One keyed array: rows keep their state as the marker moves past them.
-  const at = Math.max(0, end - LEAD_ROWS);
+  const at = Math.max(0, end - Math.min(LEAD_ROWS, Math.ceil(batch / 2)));
   rows.splice(
     at,
     0,

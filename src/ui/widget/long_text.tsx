@@ -2,8 +2,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { splitLongText } from './clamp_text';
 import './long_text.css';
 
-/** Pieces of a long text drawn at first: more than a screen holds. */
-const FIRST_PIECES = 3;
+/**
+ * Pieces of a long text drawn at first. One fills about half a screen; a list draws several rows
+ * before it has measured any, so the first drawing stays small, and the next pieces follow within a
+ * frame or two when the end of this one shows.
+ */
+const FIRST_PIECES = 1;
+/** Pieces added each time the end of those drawn shows: more than a screen holds. */
+const MORE_PIECES = 3;
 
 /**
  * A text drawn in full; a long one in pieces, the first few at once and the next ones as the end of
@@ -19,7 +25,7 @@ export function LongText({ text }: { text: string | undefined }) {
     const el = end.current;
     if (!el || !more) return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + FIRST_PIECES);
+      if (entries.some((e) => e.isIntersecting)) setShown((n) => n + MORE_PIECES);
     });
     observer.observe(el);
     return () => observer.disconnect();
