@@ -206,9 +206,11 @@ async function slow(cdp: PlainPage): Promise<ProtocolSession> {
   if (PROFILE) {
     traceEvents.length = 0;
     // The profiler's start is itself a long task: it comes before the trace, out of the figures.
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    if (process.env.BENCH_PROFILE !== 'trace') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     cdp.on('Tracing.dataCollected', (d: { value: object[] }) => void traceEvents.push(...(d.value as TraceEvent[])));
     await cdp.send('Tracing.start', {
       categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink,loading,v8,__metadata',
@@ -256,6 +258,16 @@ async function printProfile(cdp: ProtocolSession): Promise<void> {
   await cdp.send('Tracing.end');
   await complete;
   console.log(`  longest task, nested events (overlapping) in ms: ${longestTaskParts(traceEvents)}`);
+  if (process.env.BENCH_PROFILE === 'trace') {
+    const { onMain } = longestTask(traceEvents);
+    for (const t of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 100_000)) {
+      const inside = onMain.filter((e) => e !== t && e.name !== 'RunTask' && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
+      const names = new Map<string, number>();
+      for (const e of inside) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${[...names].sort((a, b) => b[1] - a[1]).slice(2, 9).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`);
+    }
+    return;
+  }
   const { profile } = (await cdp.send('Profiler.stop')) as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   };

@@ -1,8 +1,9 @@
-// A page of the bench's Chromium that Playwright does not drive. Playwright turns on DevTools'
-// network recording in every page it drives, and with it the page decodes each reply's body as
-// text for the inspector, in the page's own main thread: for a reply of 17 MB that is a task of
-// about 200 ms at 4x that no phone ever runs. A page opened here, in a browser context of its
-// own, is driven over the DevTools protocol directly, with only the domains asked for.
+// A page of the bench's Chromium that Playwright does not drive. Playwright turns DevTools domains
+// on in every page it drives, and they cost the page work no phone does: with the network domain
+// the page decodes each reply's body as text for the inspector, in its own main thread (for a reply
+// of 17 MB a task of about 200 ms at 4x); with the runtime domain V8 keeps a detailed stack for
+// every Error made and sends each console line out. A page opened here is driven over the DevTools
+// protocol directly, with only the domains asked for.
 import type { Browser, CDPSession } from 'playwright-core';
 import { PHONE } from './bench_support';
 
@@ -45,15 +46,18 @@ export class PlainPage implements ProtocolSession {
     });
   }
 
-  /** A blank page on the bench's phone, in a context (storage, cache) of its own. */
-  static async open(browser: Browser, initScript: string): Promise<PlainPage> {
+  /**
+   * A blank page on the bench's phone, in a context (storage, cache) of its own; with `ownContext`
+   * false, in the browser's default one, whose profile is on disk.
+   */
+  static async open(browser: Browser, initScript: string, { ownContext = true } = {}): Promise<PlainPage> {
     const session = await browser.newBrowserCDPSession();
-    const { browserContextId } = (await session.send('Target.createBrowserContext', {
-      disposeOnDetach: true,
-    })) as { browserContextId: string };
+    const { browserContextId } = ownContext
+      ? ((await session.send('Target.createBrowserContext', { disposeOnDetach: true })) as { browserContextId: string })
+      : { browserContextId: '' };
     const { targetId } = (await session.send('Target.createTarget', {
       url: 'about:blank',
-      browserContextId,
+      ...(browserContextId ? { browserContextId } : {}),
     })) as { targetId: string };
     const { sessionId } = (await session.send('Target.attachToTarget', { targetId, flatten: false })) as {
       sessionId: string;
@@ -138,7 +142,8 @@ export class PlainPage implements ProtocolSession {
   }
 
   async close(): Promise<void> {
-    await this.browserSession.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
+    if (this.contextId)
+      await this.browserSession.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
     await this.browserSession.detach().catch(() => undefined);
   }
 }

@@ -19,6 +19,7 @@ import { chromium, type BrowserContext, type BrowserContextOptions } from 'playw
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { earlyDatabaseWorker, eagerEntryCompile, precompress } from '../vite.config';
 import { LAUNCH_ARGS, PHONE, freePort, taskTimes, traced } from './bench_support';
+import { PlainPage } from './plain_page';
 import { printTimeline, selfSignedCertificate, serialRoundTrips, serveApi, serveStatic, type ApiOrigin, type StaticSite } from './startup_network';
 import { SLOW_4G, bytesBeforeCard, phoneProfile, slow4gLoad, type ProfileLoad, type ProfileTarget } from './startup_profiles';
 
@@ -242,46 +243,14 @@ async function coldLoadWithoutDevtools(url: string, selector: string): Promise<n
   // A browser of its own: its profile directory is new and on disk.
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
   try {
-    const session = await browser.newBrowserCDPSession();
-    const { targetId } = await session.send('Target.createTarget', { url: 'about:blank' });
-    const { sessionId } = await session.send('Target.attachToTarget', { targetId, flatten: false });
-    let nextId = 1;
-    const waiting = new Map<number, (reply: { result?: unknown; error?: { message: string } }) => void>();
-    session.on('Target.receivedMessageFromTarget', (e) => {
-      if (e.sessionId !== sessionId) return;
-      const reply = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
-      if (reply.id === undefined) return;
-      waiting.get(reply.id)?.(reply);
-      waiting.delete(reply.id);
-    });
-    const send = async (method: string, params: Record<string, unknown> = {}): Promise<unknown> => {
-      const id = nextId++;
-      const reply = await new Promise<{ result?: unknown; error?: { message: string } }>((resolve) => {
-        waiting.set(id, resolve);
-        void session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
-      });
-      if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
-      return reply.result;
-    };
-    await send('Emulation.setDeviceMetricsOverride', {
-      width: PHONE.viewport.width,
-      height: PHONE.viewport.height,
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      mobile: PHONE.isMobile,
-    });
-    await send('Emulation.setTouchEmulationEnabled', { enabled: PHONE.hasTouch });
-    await send('Emulation.setLocaleOverride', { locale: PHONE.locale });
-    await send('Page.enable');
-    await send('Page.addScriptToEvaluateOnNewDocument', { source: watchFor(selector) });
-    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await send('Page.navigate', { url });
+    const page = await PlainPage.open(browser, watchFor(selector), { ownContext: false });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.send('Page.navigate', { url });
     const until = Date.now() + 120_000;
     while (Date.now() < until) {
       await new Promise((r) => setTimeout(r, 250));
-      const seen = (await send('Runtime.evaluate', { expression: 'window.__benchSeen', returnByValue: true })) as {
-        result?: { value?: unknown };
-      };
-      if (typeof seen.result?.value === 'number') return seen.result.value;
+      const seen = await page.evaluate<unknown>('window.__benchSeen');
+      if (typeof seen === 'number') return seen;
     }
     throw new Error(`${url}: ${selector} did not show within 120 s`);
   } finally {

@@ -72,7 +72,7 @@ import { ArticleHtml } from './article_html';
 import './article_detail_page.css';
 
 /** Comment rows drawn at a time below the article: a comment row can be a screen tall. */
-const COMMENT_ROWS_PER_BATCH = 6;
+const COMMENT_ROWS_PER_BATCH = 4;
 
 export const LIKE_LOGIN_TEXT = 'يرجى تسجيل الدخول أولا حتى تتمكن من استخدام خاصية أعجبني';
 const LIKE_LOGIN_TEXT_ZH = '请您先登录就能使用踩功能';

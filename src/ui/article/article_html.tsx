@@ -123,9 +123,9 @@ export function sanitizeArticleHtml(html: string | undefined): string {
 /** Bodies of more characters than this are drawn in parts; the usual ones stay whole. */
 export const LARGE_BODY_CHARS = 30_000;
 /** Characters of one part of a large body, about: a few screens of text. */
-const BODY_PART_CHARS = 6_000;
+const BODY_PART_CHARS = 3_000;
 /** Parts drawn at first, and then each time the reader nears the end of those drawn. */
-const BODY_PARTS_PER_BATCH = 2;
+const BODY_PARTS_PER_BATCH = 1;
 
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;');

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MAX_CHARS_PER_LINE, TEXT_PIECE_CHARS, clampText, splitLongText } from './clamp_text';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_CHARS_PER_LINE, TEXT_PIECE_CHARS, charsPerLine, clampText, splitLongText } from './clamp_text';
 
 describe('clampText', () => {
   it.each([
@@ -34,6 +34,21 @@ describe('clampText', () => {
     const cut = clampText(text, 1);
     expect(cut.endsWith('😀')).toBe(true);
     expect(cut.length).toBe(MAX_CHARS_PER_LINE + 1);
+  });
+});
+
+describe('charsPerLine', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a phone held upright', { width: 390, height: 844 }, 390, 211],
+    ['a phone whose view is wider than its screen says', { width: 390, height: 844 }, 1_000, 250],
+    ['a tablet wider than the bound', { width: 2_560, height: 1_600 }, 2_560, MAX_CHARS_PER_LINE],
+  ])('on %s: what its longer side holds in the narrowest glyphs', (_, screen, innerWidth, expected) => {
+    vi.stubGlobal('screen', screen);
+    vi.stubGlobal('window', { innerWidth });
+    expect(charsPerLine()).toBe(expected);
+    expect(clampText('خبر طويل '.repeat(5_000), 2)).toHaveLength(2 * expected);
   });
 });
 

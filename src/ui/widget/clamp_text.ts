@@ -1,9 +1,23 @@
+/** The narrowest glyph a clamped text draws, in CSS pixels, about. */
+const NARROWEST_GLYPH_PX = 4;
+
 /**
- * Characters one line of text can hold at most: a box wider than any phone or tablet (1,600 px)
- * filled with the narrowest glyphs (about 4 px). A text cut after `lines` times this still fills
- * the lines its box shows, so the cut never changes what the reader sees.
+ * Characters one line of text can hold at most where the screen's size is unknown: a box wider
+ * than any phone or tablet (1,600 px) filled with the narrowest glyphs.
  */
-export const MAX_CHARS_PER_LINE = 400;
+export const MAX_CHARS_PER_LINE = 1_600 / NARROWEST_GLYPH_PX;
+
+/**
+ * Characters one line can hold on this device: no text box is wider than the screen's longer
+ * side (the screen turned included), filled with the narrowest glyphs. A text cut after `lines`
+ * times this still fills the lines its box shows, so the cut never changes what the reader sees.
+ */
+export function charsPerLine(): number {
+  const screenSide = typeof screen === 'undefined' ? 0 : Math.max(screen.width, screen.height);
+  const view = typeof window === 'undefined' ? 0 : window.innerWidth;
+  const side = Math.max(screenSide, view);
+  return side > 0 ? Math.min(MAX_CHARS_PER_LINE, Math.ceil(side / NARROWEST_GLYPH_PX)) : MAX_CHARS_PER_LINE;
+}
 
 /**
  * The start of `text` that `lines` lines can show; the rest goes before layout. The browser lays
@@ -13,7 +27,7 @@ export const MAX_CHARS_PER_LINE = 400;
  */
 export function clampText(text: string | undefined | null, lines: number): string {
   const value = text ?? '';
-  const max = Math.max(1, Math.ceil(lines)) * MAX_CHARS_PER_LINE;
+  const max = Math.max(1, Math.ceil(lines)) * charsPerLine();
   if (value.length <= max) return value;
   let shown = 0;
   let blank = false;

@@ -11,6 +11,9 @@ import { videoThumbHost } from './video_list_item_widget';
 import './relation_article_list.css';
 import { clampText } from './clamp_text';
 
+/** Related rows drawn at a time: about two screens of them. */
+const RELATED_ROWS_PER_BATCH = 10;
+
 export type RelatedKind = 'article' | 'video';
 
 /** The rows follow the opened item's type, not each item's own. */
@@ -119,6 +122,7 @@ export function RelationArticleList({
       <div className="related-heading">{heading}</div>
       <GrowingRows
         data={relatedArticles}
+        batch={RELATED_ROWS_PER_BATCH}
         row={(item, i) => (
           <RelatedRow
             key={`${item.id ?? ''}-${i}`}
