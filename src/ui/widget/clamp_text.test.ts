@@ -41,12 +41,11 @@ describe('charsPerLine', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['a phone held upright', { width: 390, height: 844 }, 390, 211],
-    ['a phone whose view is wider than its screen says', { width: 390, height: 844 }, 1_000, 250],
-    ['a tablet wider than the bound', { width: 2_560, height: 1_600 }, 2_560, MAX_CHARS_PER_LINE],
-  ])('on %s: what its longer side holds in the narrowest glyphs', (_, screen, innerWidth, expected) => {
+    ['a phone held upright', { width: 390, height: 844 }, 211],
+    ['a phone turned', { width: 844, height: 390 }, 211],
+    ['a tablet wider than the bound', { width: 2_560, height: 1_600 }, MAX_CHARS_PER_LINE],
+  ])('on %s: what its longer side holds in the narrowest glyphs', (_, screen, expected) => {
     vi.stubGlobal('screen', screen);
-    vi.stubGlobal('window', { innerWidth });
     expect(charsPerLine()).toBe(expected);
     expect(clampText('خبر طويل '.repeat(5_000), 2)).toHaveLength(2 * expected);
   });

@@ -11,11 +11,10 @@ export const MAX_CHARS_PER_LINE = 1_600 / NARROWEST_GLYPH_PX;
  * Characters one line can hold on this device: no text box is wider than the screen's longer
  * side (the screen turned included), filled with the narrowest glyphs. A text cut after `lines`
  * times this still fills the lines its box shows, so the cut never changes what the reader sees.
+ * The screen's size is read, not the window's: reading that can make the browser lay out the page.
  */
 export function charsPerLine(): number {
-  const screenSide = typeof screen === 'undefined' ? 0 : Math.max(screen.width, screen.height);
-  const view = typeof window === 'undefined' ? 0 : window.innerWidth;
-  const side = Math.max(screenSide, view);
+  const side = typeof screen === 'undefined' ? 0 : Math.max(screen.width, screen.height);
   return side > 0 ? Math.min(MAX_CHARS_PER_LINE, Math.ceil(side / NARROWEST_GLYPH_PX)) : MAX_CHARS_PER_LINE;
 }
 
