@@ -69,6 +69,8 @@ describe('network image state', () => {
   it('draws once for a stale copy that the check finds unchanged', async () => {
     const manager = new AppCacheManager({ storage: nodeFileCache(tmp), downloader });
     await manager.getFile('https://img.example.com/e.png').toList();
+    // A copy whose time is up this very millisecond still counts as fresh: let the clock move on.
+    await new Promise((r) => setTimeout(r, 5));
     const state = make(manager);
     let draws = 0;
     state.subscribe(() => draws++);
