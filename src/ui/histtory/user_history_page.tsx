@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { HistoryBloc } from '@/bloc/history/history_bloc';
 import { HistoryLoadedState, InitialHistoryFailState, type HistoryState } from '@/bloc/history/history_state';
@@ -133,7 +133,13 @@ export class _UserHistoryPageState extends BlocPageState<HistoryBloc, HistorySta
   };
 }
 
-function HistoryRow({ record, onTap }: { record: HistoryEntityDataRecord; onTap: () => void }) {
+/**
+ * A record's row. It is drawn again only for another record: the list redraws whenever it measures
+ * itself or pages on, and its tap always opens the record it was drawn for.
+ */
+const HistoryRow = memo(HistoryRowView, (before, after) => before.record === after.record);
+
+function HistoryRowView({ record, onTap }: { record: HistoryEntityDataRecord; onTap: () => void }) {
   const article = record.articleDetail;
   const isArticle = (article?.type ?? '').includes('article');
   return (
