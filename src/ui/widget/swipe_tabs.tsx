@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { nextTask } from '@/utils/next_task';
 import './swipe_tabs.css';
 
 export interface SwipeTabsProps {
@@ -14,6 +15,18 @@ export interface SwipeTabsProps {
 export function SwipeTabs({ labels, selected, onSelect, children }: SwipeTabsProps) {
   const pager = useRef<HTMLDivElement>(null);
   const select = useRef(onSelect);
+  // The panes out of view are drawn a task after the one in view: a page of long lists then opens
+  // at the cost of one of them.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    void nextTask().then(() => {
+      if (!gone) setAllDrawn(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
   useEffect(() => {
     select.current = onSelect;
   });
@@ -54,7 +67,7 @@ export function SwipeTabs({ labels, selected, onSelect, children }: SwipeTabsPro
       <div ref={pager} className="swipe-tabs-pager" data-testid="swipe-tabs-pager" data-selected={selected}>
         {children.map((pane, i) => (
           <div key={i} className="swipe-tabs-pane" data-pane={i}>
-            {pane}
+            {allDrawn || i === selected ? pane : null}
           </div>
         ))}
       </div>
