@@ -7,7 +7,9 @@
 // and the replies are rewritten by a proxy in front of the server.
 // Serves the test build (dist-test, built first when missing; BENCH_DIST for another). BENCH_ONLY
 // picks runs by name (start, feed, article, comments, history); BENCH_PROFILE prints where the
-// main thread's time went (BENCH_PROFILE=dom also the long texts and pieces left in the page);
+// main thread's time went (BENCH_PROFILE=dom also the long texts and pieces left in the page;
+// BENCH_PROFILE=trace only the trace, without the sampling profiler's cost, and every task over
+// 100 ms);
 // BENCH_ITEMS sets the length of the lists.
 import { createServer, type IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -233,9 +235,8 @@ function longestTask(events: TraceEvent[]): { task: TraceEvent | null; onMain: T
   return { task, onMain };
 }
 
-function longestTaskParts(events: TraceEvent[]): string {
-  const { task, onMain } = longestTask(events);
-  if (!task) return '(no task)';
+/** The kinds of work nested in `task`, longest first (nested events overlap, so they add up to more). */
+function taskParts(task: TraceEvent, onMain: TraceEvent[]): string {
   const parts = new Map<string, number>();
   for (const e of onMain) {
     if (e === task || e.ts < task.ts || e.ts > task.ts + (task.dur ?? 0) || e.name === 'RunTask') continue;
@@ -243,6 +244,11 @@ function longestTaskParts(events: TraceEvent[]): string {
   }
   const top = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 20);
   return `${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`;
+}
+
+function longestTaskParts(events: TraceEvent[]): string {
+  const { task, onMain } = longestTask(events);
+  return task ? taskParts(task, onMain) : '(no task)';
 }
 
 interface ProfileNode {
@@ -260,12 +266,8 @@ async function printProfile(cdp: ProtocolSession): Promise<void> {
   console.log(`  longest task, nested events (overlapping) in ms: ${longestTaskParts(traceEvents)}`);
   if (process.env.BENCH_PROFILE === 'trace') {
     const { onMain } = longestTask(traceEvents);
-    for (const t of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 100_000)) {
-      const inside = onMain.filter((e) => e !== t && e.name !== 'RunTask' && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0));
-      const names = new Map<string, number>();
-      for (const e of inside) names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-      console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${[...names].sort((a, b) => b[1] - a[1]).slice(2, 9).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`);
-    }
+    for (const t of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 100_000))
+      console.log(`  task of ${taskParts(t, onMain)}`);
     return;
   }
   const { profile } = (await cdp.send('Profiler.stop')) as {

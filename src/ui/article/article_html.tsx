@@ -267,10 +267,9 @@ class ArticleBodyBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
+/** The body as views; a large one in parts. */
 function Body({ html }: { html: string }) {
-  const views = useMemo(() => (html.length > LARGE_BODY_CHARS ? null : renderArticleHtml(html)), [html]);
-  if (views === null && html.length > LARGE_BODY_CHARS) return <LargeBody html={html} />;
-  return <>{views}</>;
+  return html.length > LARGE_BODY_CHARS ? <LargeBody html={html} /> : <BodyPart html={html} />;
 }
 
 /**
